@@ -1,0 +1,41 @@
+export interface SystemInfo {
+  /** Status-bar height in device pixels. */
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  /** Lower-case platform name: "android", "ios", "web" ... */
+  platform: string
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: NetworkType
+}
+
+export interface AppVersion {
+  name: string
+  code: number
+}
+
+export type Unsubscribe = () => void
+
+export interface SystemService {
+  getSystemInfo(): SystemInfo
+  lockPortrait(): void
+  getNetworkType(): Promise<NetworkType>
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): Unsubscribe
+  /** Taps on push notifications; the payload is whatever the push carried. */
+  onPushClick(listener: (payload: unknown) => void): Unsubscribe
+  /** The application coming to the foreground (also fired once after launch). */
+  onForeground(listener: () => void): Unsubscribe
+  /** The address the application was opened with, or the empty text. */
+  getLaunchArguments(): string
+  clearLaunchArguments(): void
+  getAppVersion(): Promise<AppVersion>
+  /** Hands a downloaded package or resource update to the installer. */
+  install(filePath: string, options: { force: boolean }): Promise<void>
+  restart(): void
+  openURL(url: string): void
+}

@@ -1,0 +1,18 @@
+export interface WechatAuth {
+  openid: string
+  unionid: string
+}
+
+export interface WechatProfile {
+  nickName: string
+  avatarUrl: string
+  gender: number
+}
+
+export interface WechatService {
+  isInstalled(): boolean
+  getOAuthProviders(): Promise<string[]>
+  /** Rejects when the login fails or is cancelled. */
+  login(): Promise<WechatAuth>
+  getUserProfile(): Promise<WechatProfile>
+}
