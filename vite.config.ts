@@ -3,12 +3,22 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin as PostcssPlugin } from 'postcss'
+
+/** Design units: `30rpx` in CSS becomes a share of the 750-unit screen width. */
+const rpxUnits: PostcssPlugin = {
+  postcssPlugin: 'trekora-rpx',
+  Declaration(decl) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+  },
+}
 
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
+  css: { postcss: { plugins: [rpxUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1', port: 5174, proxy: { '/api': 'http://127.0.0.1:5173', '/images': 'http://127.0.0.1:5173', '/upload': 'http://127.0.0.1:5173', '/dev': 'http://127.0.0.1:5173' } },

@@ -1,0 +1,7 @@
+export {}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    KorvoPage: (typeof import('./components/korvo-page/korvo-page.vue'))['default']
+  }
+}

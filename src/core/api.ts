@@ -1,0 +1,104 @@
+import type { HttpService, RequestData } from '@/platform/http'
+import type { PickedFile } from '@/platform/media'
+import type { AppGlobals } from './globals'
+import type { Config } from './config'
+import { SERIAL, TIMEOUTS } from './constants'
+import { isEnvelope, type ApiResult, type Envelope } from './envelope'
+import { apiUrls } from './endpoints'
+
+export class TransportError extends Error {
+  constructor(message: string, readonly statusCode?: number) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface UploadedImage {
+  id: number | string
+  path: string
+}
+
+export interface Api {
+  get<T = unknown>(path: string, params?: RequestData): Promise<ApiResult<T>>
+  post<T = unknown>(path: string, body?: RequestData): Promise<ApiResult<T>>
+  /** A POST that sends nothing, and yields no result, while an identical one is under way. */
+  dbPost<T = unknown>(path: string, body?: RequestData): Promise<ApiResult<T> | undefined>
+  /** Sends each file to the picture upload; one result per file, in order. Rejects on any failure. */
+  uploadImages(files: PickedFile[]): Promise<UploadedImage[]>
+}
+
+export interface ApiDeps {
+  http: HttpService
+  globals: AppGlobals
+  config: Pick<Config, 'API_BASE_URL' | 'BASE_URL' | 'IS_DEV' | 'ACCEPT_PLATFORM'>
+}
+
+export function createApi({ http, globals, config }: ApiDeps): Api {
+  const inFlight = new Set<string>()
+
+  /** Read at the moment of sending, so a token saved just before is carried. */
+  function headers(): Record<string, string> {
+    return {
+      'user-token': globals.token ?? '',
+      'Accept-Language': globals.locale,
+      'Accept-Platform': config.ACCEPT_PLATFORM,
+      'Accept-Serial': SERIAL,
+      group: 'user',
+    }
+  }
+
+  function withMock(data: RequestData | undefined): RequestData {
+    return config.IS_DEV === 2 ? { ...data, ismock: 0 } : { ...data }
+  }
+
+  async function send<T>(method: 'GET' | 'POST', path: string, data?: RequestData): Promise<ApiResult<T>> {
+    const res = await http.request({
+      url: config.API_BASE_URL + path,
+      method,
+      data: withMock(data),
+      headers: headers(),
+      timeoutMs: TIMEOUTS.request,
+    })
+    if (res.statusCode !== 200 || !isEnvelope(res.data)) {
+      throw new TransportError(`HTTP ${res.statusCode} without an envelope`, res.statusCode)
+    }
+    return { data: res.data as Envelope<T> }
+  }
+
+  async function uploadOne(file: PickedFile): Promise<UploadedImage> {
+    const task = http.upload({
+      url: config.API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL,
+      filePath: file.path,
+      fieldName: 'file',
+      headers: headers(),
+      timeoutMs: TIMEOUTS.upload,
+    })
+    const res = await task.promise
+    const env = res.data
+    if (res.statusCode !== 200 || !isEnvelope(env)) throw new TransportError('upload failed', res.statusCode)
+    if (Number(env.code) !== 1) throw new TransportError(env.msg || '上传失败')
+    const stored = env.data as UploadedImage
+    const path = stored.path.startsWith('/') ? config.BASE_URL + stored.path : stored.path
+    return { id: stored.id, path }
+  }
+
+  return {
+    get: (path, params) => send('GET', path, params),
+    post: (path, body) => send('POST', path, body),
+    async dbPost<T>(path: string, body?: RequestData) {
+      const key = path + '\n' + JSON.stringify(body ?? {})
+      if (inFlight.has(key)) return undefined
+      inFlight.add(key)
+      try {
+        return await send<T>('POST', path, body)
+      } finally {
+        inFlight.delete(key)
+      }
+    },
+    async uploadImages(files) {
+      const results: UploadedImage[] = []
+      for (const file of files) results.push(await uploadOne(file))
+      return results
+    },
+  }
+}

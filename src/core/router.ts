@@ -1,0 +1,44 @@
+import type { AppGlobals } from './globals'
+import { isSignedIn } from './globals'
+import { LOGIN_PAGE_URL } from './constants'
+import { normalisePath, splitUrl } from './pages'
+import type { PageScreen, PageStack } from './pageStack'
+
+export interface Router {
+  navigateTo(url: string): boolean
+  redirectTo(url: string): boolean
+  reLaunch(url: string): boolean
+  switchTab(url: string): boolean
+  navigateBack(n?: number): boolean
+  /** The screen of the page beneath the top one, for the operations it offers the page above. */
+  pageBeneath(): PageScreen | undefined
+  stopPullDownRefresh(): void
+  currentPath(): string
+}
+
+export interface RouterDeps {
+  stack: PageStack
+  globals: AppGlobals
+  needLoginPages: readonly string[]
+}
+
+export function createRouter({ stack, globals, needLoginPages }: RouterDeps): Router {
+  const guarded = new Set(needLoginPages.map(normalisePath))
+
+  /** Pages in the sign-in list open the sign-in page instead while nobody is signed in. */
+  function gate(url: string): string {
+    const path = normalisePath(splitUrl(url).path)
+    return guarded.has(path) && !isSignedIn(globals) ? LOGIN_PAGE_URL : normalisePath(url)
+  }
+
+  return {
+    navigateTo: (url) => stack.push(gate(url)),
+    redirectTo: (url) => stack.replace(gate(url)),
+    reLaunch: (url) => stack.relaunch(gate(url)),
+    switchTab: (url) => stack.switchTab(normalisePath(url)),
+    navigateBack: (n = 1) => stack.back(n),
+    pageBeneath: () => stack.beneath()?.screen ?? undefined,
+    stopPullDownRefresh: () => stack.stopPullDownRefresh(),
+    currentPath: () => stack.top()?.def.path ?? '',
+  }
+}

@@ -1,0 +1,36 @@
+import { apiUrls } from './endpoints'
+import { isOk } from './envelope'
+import { TIMEOUTS } from './constants'
+import type { Services } from './services'
+
+/** What the update check answers. */
+export interface UpdateRecord {
+  is_new: number | string
+  type: number | string
+  version_url: string
+  version_apk_url: string
+  version_name: string
+  version: number | string
+  readme: string
+  app_readme: string
+}
+
+/** At launch only a resource update installs silently; a whole package waits for the settings screen. */
+export function silentUpdateKind(rec: Partial<UpdateRecord> | null | undefined): 'resource' | 'none' {
+  if (!rec || Number(rec.is_new) !== 1) return 'none'
+  return Number(rec.type) === 2 ? 'none' : 'resource'
+}
+
+export async function silentUpdateCheck(s: Pick<Services, 'platform' | 'api' | 'settle'>): Promise<void> {
+  try {
+    const { name } = await s.platform.system.getAppVersion()
+    const env = await s.settle(s.api.post<UpdateRecord>(apiUrls.publicUpdateAPP, { app_version: name }))
+    if (!env || !isOk(env) || silentUpdateKind(env.data) !== 'resource') return
+    const rec = env.data
+    s.platform.ui.toast('检测到新版本' + rec.version_name + '，后台更新中...')
+    const result = await s.platform.http.download({ url: rec.version_url, timeoutMs: TIMEOUTS.download }).promise
+    if (result.statusCode === 200) await s.platform.system.install(result.tempFilePath, { force: false })
+  } catch {
+    // a failed check, download or install leaves the app as it is
+  }
+}

@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import KorvoPage from './components/korvo-page/korvo-page.vue'
+import { createPlatform } from './platform'
+import { createServices, SERVICES_KEY } from './core/services'
+import { readSettings } from './core/settings'
+import { launch } from './core/launch'
+import { ENTRY_PAGE_URL } from './core/constants'
+import { syncHistory } from './app/historySync'
+import { I18N_KEY } from './core/i18n'
+import './styles/base.css'
+
+const settings = readSettings(import.meta.env, window.location.origin)
+const platform = createPlatform(settings)
+const s = createServices(platform, settings)
+
+const app = createApp(App)
+app.component('KorvoPage', KorvoPage)
+app.use(s.pinia)
+app.provide(SERVICES_KEY, s)
+app.provide(I18N_KEY, (key: string) => s.i18n.t(key))
+
+launch(s)
+s.stack.relaunch(ENTRY_PAGE_URL)
+syncHistory(s.stack)
+app.mount('#app')
