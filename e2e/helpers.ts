@@ -1,0 +1,23 @@
+import { expect, type Page } from '@playwright/test'
+
+export const DEMO = { mobile: '13800138000', password: 'trek1234' } as const
+
+/** Sets a local-storage key the way the app stores it, before any page script runs. */
+export async function presetStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify({ v: value }))
+  }, entries)
+}
+
+/** Opens the app as a returning customer: the guide was completed before. */
+export async function openHome(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
+  await presetStorage(page, { jinru: 1, ...extra })
+  await page.goto('/')
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+}
+
+/** A mobile number no other test uses: 139 + 8 digits from the clock and a random part. */
+export function uniqueMobile(): string {
+  const n = (Date.now() % 100000) * 1000 + Math.floor(Math.random() * 1000)
+  return '139' + String(n).padStart(8, '0')
+}
