@@ -38,6 +38,8 @@ const RULE_KEYS = [
   'post649aa4a3eba00', 'post64ddc278dfa4e', 'post64ddc62ae47d9', 'post654af985c8adb',
 ] as const
 
+const RULE = /^post([0-9a-f]{13})$/
+
 /** The two small tables merged into the main one at start. */
 const EXTRA_TABLES: ReadonlyArray<Record<string, string>> = [
   { getCityList: NAMED_PATHS.getCityList },
@@ -47,8 +49,6 @@ const EXTRA_TABLES: ReadonlyArray<Record<string, string>> = [
 type RuleKey = (typeof RULE_KEYS)[number] | 'post641aecd93aa49'
 export type EndpointKey = keyof typeof NAMED_PATHS | RuleKey
 export type ApiUrls = Record<EndpointKey, string>
-
-const RULE = /^post([0-9a-f]{13})$/
 
 /** "post" + 13 hex digits → "/" + API_VERSION + "/" + the digits; anything else has no rule path. */
 export function rulePath(key: string): string {

@@ -97,7 +97,7 @@ export function createPageStack() {
       return true
     }
     if (current === tab) return true
-    hide(current)
+    if (current?.def.tab) hide(current)
     for (const page of state.pages) if (!page.def.tab) unload(page)
     state.pages = [tab]
     state.transition = 'none'

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest'
+import { createPageStack, type PageScreen } from './pageStack'
+
+const HOME = '/pages/tabBar/home/home'
+const ORDERS = '/pages/tabBar/orders/orders'
+const GUIDE = '/pages/tabBar/guide/guide'
+const ABOUT = '/pages/xtsz/aboutUs/aboutUs'
+const CITY = '/pages/xtsz/city/city'
+const LOGIN = '/pages/tabBar/login/login'
+
+/** A stack whose pages attach a recording screen as soon as they are created. */
+function recordingStack() {
+  const stack = createPageStack()
+  const log: string[] = []
+  const screens = new Map<number, PageScreen>()
+  const mountNew = () => {
+    for (const page of stack.alive()) {
+      if (screens.has(page.id) && page.loaded) continue
+      const name = page.def.path.split('/').pop()!
+      const screen: PageScreen = {
+        onLoad: (q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
+        onShow: () => log.push(`${name}:show`),
+        onHide: () => log.push(`${name}:hide`),
+        onUnload: () => log.push(`${name}:unload`),
+        onPullDownRefresh: () => log.push(`${name}:refresh`),
+      }
+      screens.set(page.id, screen)
+      stack.attach(page.id, screen)
+    }
+  }
+  const act = (fn: () => unknown) => { fn(); mountNew() }
+  return { stack, log, act }
+}
+
+describe('page stack', () => {
+  it('pushes with load and show, and goes back with unload and show', () => {
+    const { stack, log, act } = recordingStack()
+    act(() => stack.relaunch(HOME))
+    act(() => stack.push(`${ABOUT}?a=1&b=x%20y`))
+    act(() => stack.back(1))
+    expect(log).toEqual(['home:load', 'home:show', 'home:hide', 'aboutUs:load{"a":"1","b":"x%20y"}', 'aboutUs:show', 'aboutUs:unload', 'home:show'])
+    expect(stack.paths()).toEqual([HOME])
+  })
+
+  it('closes the top n pages and never the last one', () => {
+    const { stack, act } = recordingStack()
+    act(() => stack.relaunch(HOME))
+    act(() => stack.push(ABOUT))
+    act(() => stack.push(CITY))
+    act(() => stack.push(LOGIN))
+    act(() => stack.back(2))
+    expect(stack.paths()).toEqual([HOME, ABOUT])
+    act(() => stack.back(5))
+    expect(stack.paths()).toEqual([HOME])
+    expect(stack.back(1)).toBe(false)
+  })
+
+  it('replaces the top page', () => {
+    const { stack, log, act } = recordingStack()
+    act(() => stack.relaunch(HOME))
+    act(() => stack.push(ABOUT))
+    log.length = 0
+    act(() => stack.replace(CITY))
+    expect(stack.paths()).toEqual([HOME, CITY])
+    expect(log).toEqual(['aboutUs:unload', 'city:load', 'city:show'])
+  })
+
+  it('keeps tab pages alive and reruns only their show handler', () => {
+    const { stack, log, act } = recordingStack()
+    act(() => stack.relaunch(HOME))
+    act(() => stack.switchTab(ORDERS))
+    act(() => stack.push(ABOUT))
+    act(() => stack.switchTab(HOME))
+    expect(stack.paths()).toEqual([HOME])
+    expect(log).toEqual([
+      'home:load', 'home:show', 'home:hide', 'orders:load', 'orders:show',
+      'orders:hide', 'aboutUs:load', 'aboutUs:show', 'aboutUs:unload', 'home:show',
+    ])
+    expect(stack.alive().map((p) => p.def.path)).toEqual([HOME, ORDERS])
+  })
+
+  it('relaunch closes every page, tabs included', () => {
+    const { stack, log, act } = recordingStack()
+    act(() => stack.relaunch(HOME))
+    act(() => stack.switchTab(ORDERS))
+    log.length = 0
+    act(() => stack.relaunch(LOGIN))
+    expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['home:unload', 'orders:unload'])
+    expect(stack.alive().map((p) => p.def.path)).toEqual([LOGIN])
+  })
+
+  it('refuses paths that name no page and changes nothing', () => {
+    const { stack, act } = recordingStack()
+    act(() => stack.relaunch(HOME))
+    for (const url of ['/pages/nope/nope/nope', 'javascript:alert(1)', '', '/pages/address/index']) {
+      expect(stack.push(url)).toBe(false)
+      expect(stack.replace(url)).toBe(false)
+      expect(stack.switchTab(url)).toBe(false)
+    }
+    expect(stack.switchTab(ABOUT)).toBe(false)
+    expect(stack.paths()).toEqual([HOME])
+  })
+
+  it('lets the entry page pass on to home without closing a page a launch link opened', () => {
+    const { stack, act } = recordingStack()
+    act(() => stack.relaunch(GUIDE))
+    act(() => stack.push(`${ABOUT}?goods_id=5`))
+    act(() => stack.switchTab(HOME))
+    expect(stack.paths()).toEqual([HOME, ABOUT])
+    act(() => stack.back(1))
+    expect(stack.paths()).toEqual([HOME])
+  })
+
+  it('runs the pull-down handler only on pages that enable it', () => {
+    const { stack, log, act } = recordingStack()
+    act(() => stack.relaunch(HOME))
+    stack.pullDown(stack.top()!.id)
+    act(() => stack.switchTab(ORDERS))
+    stack.pullDown(stack.top()!.id)
+    expect(log.filter((l) => l.endsWith('refresh'))).toEqual(['orders:refresh'])
+    expect(stack.top()!.refreshing).toBe(true)
+    stack.stopPullDownRefresh()
+    expect(stack.top()!.refreshing).toBe(false)
+  })
+
+  it('loads a page whose view arrives late, and shows it only if it is still on top', () => {
+    const stack = createPageStack()
+    const log: string[] = []
+    stack.relaunch(HOME)
+    const home = stack.top()!
+    stack.push(ABOUT)
+    stack.attach(home.id, { onLoad: () => log.push('load'), onShow: () => log.push('show') })
+    expect(log).toEqual(['load'])
+    stack.back(1)
+    expect(log).toEqual(['load', 'show'])
+  })
+})
