@@ -1,0 +1,40 @@
+// npm start: builds the app when its build is missing or older than its sources, then runs the development server.
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const built = path.join(root, 'dist', 'index.html')
+const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => path.join(root, p))
+
+/** The newest modification time under a file or folder (0 when absent). */
+function newest(p) {
+  let stat
+  try { stat = fs.statSync(p) } catch { return 0 }
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let max = stat.mtimeMs
+  for (const entry of fs.readdirSync(p)) max = Math.max(max, newest(path.join(p, entry)))
+  return max
+}
+
+function needsBuild() {
+  if (!fs.existsSync(built)) return true
+  const builtAt = fs.statSync(built).mtimeMs
+  return sources.some((s) => newest(s) > builtAt)
+}
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name)
+
+if (needsBuild()) {
+  console.log('正在构建应用（vite build）…')
+  const result = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) {
+    console.error('应用构建失败')
+    process.exit(result.status ?? 1)
+  }
+}
+
+const server = spawn(bin('tsx'), [path.join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env: process.env })
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 1)))

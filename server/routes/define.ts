@@ -1,0 +1,71 @@
+import type { EndpointKey } from '../../src/core/endpoints'
+import type { ServerContext } from '../context'
+import type { Envelope } from '../envelope'
+import { Fields } from '../fields'
+
+export interface UploadedFile {
+  field: string
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+/** One request to an endpoint: the server context, the caller and typed field readers. */
+export class EndpointContext extends Fields implements ServerContext {
+  readonly db: ServerContext['db']
+  readonly clock: ServerContext['clock']
+  readonly dataDir: string
+  readonly uploadDir: string
+
+  constructor(
+    server: ServerContext,
+    readonly key: string,
+    fields: Record<string, unknown>,
+    /** The caller's user id; 0 when the request carries no valid token. */
+    readonly userId: number,
+    readonly files: readonly UploadedFile[] = [],
+  ) {
+    super(fields)
+    this.db = server.db
+    this.clock = server.clock
+    this.dataDir = server.dataDir
+    this.uploadDir = server.uploadDir
+  }
+
+  now(): number {
+    return this.clock.now()
+  }
+
+  file(field = 'file'): UploadedFile | undefined {
+    return this.files.find((f) => f.field === field)
+  }
+}
+
+/** Handlers are synchronous: the dispatcher runs each in one SQLite transaction. */
+export type Handler = (ctx: EndpointContext) => Envelope
+
+export interface EndpointOptions {
+  /** The endpoint needs a signed-in customer; without one it answers code 0 "请先登录". */
+  auth?: boolean
+}
+
+export interface Router {
+  /** Serves an endpoint key at /api + its path, for GET and POST. */
+  endpoint(key: EndpointKey, options: EndpointOptions, handler: Handler): void
+  endpoint(key: EndpointKey, handler: Handler): void
+  /** A development helper at /dev + path (never under /api, no fault injection). */
+  dev(method: 'GET' | 'POST', path: `/${string}`, handler: Handler): void
+}
+
+export interface RouteModule {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS ... statements, run on every start. */
+  tables?: string
+  /** Seed data, run once per data folder (and again after a reset). */
+  seed?: (s: ServerContext) => void
+  routes?: (r: Router) => void
+}
+
+export function defineRoutes(module: RouteModule): RouteModule {
+  return module
+}

@@ -1,0 +1,15 @@
+import accounts from './accounts'
+import content from './content'
+import coupons from './coupons'
+import type { RouteModule } from './define'
+import dev from './dev'
+import upload from './upload'
+
+/** Every subsystem's routes, in schema order: add a module file and one line here. */
+export const routeModules: readonly RouteModule[] = [
+  accounts,
+  content,
+  coupons,
+  upload,
+  dev,
+]

@@ -1,0 +1,164 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import { DAY, MINUTE, formatDateTime } from '../clock'
+import type { ServerContext } from '../context'
+import { ApiError, MSG } from '../envelope'
+
+export { hashPassword, verifyPassword } from './passwords'
+
+export const TOKEN_LIFETIME_MS = 30 * DAY
+export const CODE_LIFETIME_MS = 5 * MINUTE
+export const CODE_RESEND_MS = MINUTE
+/** Wrong guesses after which a code is spent. */
+export const CODE_MAX_ATTEMPTS = 5
+
+/** A new session for the user: a random 256-bit token valid for 30 days. */
+export function issueToken(s: ServerContext, userId: number): string {
+  const token = randomBytes(32).toString('hex')
+  const now = s.clock.now()
+  s.db.prepare('INSERT INTO tokens (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(token, userId, now, now + TOKEN_LIFETIME_MS)
+  return token
+}
+
+/** Ends every session of the user (password change, cancellation, phone change...). */
+export function revokeTokens(s: ServerContext, userId: number): void {
+  s.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+export function revokeToken(s: ServerContext, token: string): void {
+  s.db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
+}
+
+/** The user id of a live session, or 0. */
+export function userIdForToken(s: ServerContext, token: string): number {
+  if (!token) return 0
+  const row = s.db.prepare(
+    `SELECT t.user_id FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token = ? AND t.expires_at > ? AND u.status = 1`,
+  ).get(token, s.clock.now()) as { user_id: number } | undefined
+  return row?.user_id ?? 0
+}
+
+/** The signed-in customer's id; refuses with "请先登录" otherwise. */
+export function requireUser(ctx: { userId: number }): number {
+  if (!ctx.userId) throw new ApiError(MSG.needLogin)
+  return ctx.userId
+}
+
+export function newCode(): string {
+  return String(randomInt(0, 10000)).padStart(4, '0')
+}
+
+interface CodeRow { id: number; code: string; expires_at: number; attempts: number }
+
+/**
+ * Checks the last code sent to this number for this purpose and spends it.
+ * Only the newest unused code counts; it is valid for 5 minutes and for 5 wrong guesses.
+ * Refuses with a Chinese msg (the spent guess is kept even though the request fails).
+ */
+export function checkAndUseCode(s: ServerContext, mobile: string, type: string | number, code: string): void {
+  const row = s.db.prepare(
+    `SELECT id, code, expires_at, attempts FROM sms_codes
+     WHERE mobile = ? AND type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+  ).get(String(mobile), String(type)) as CodeRow | undefined
+  const now = s.clock.now()
+  if (!row) throw new ApiError('请先获取验证码')
+  if (row.expires_at <= now) throw new ApiError('验证码已过期，请重新获取')
+  if (row.code !== String(code).trim()) {
+    const attempts = row.attempts + 1
+    s.db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?')
+      .run(attempts, attempts >= CODE_MAX_ATTEMPTS ? now : null, row.id)
+    throw new ApiError(attempts >= CODE_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误', 0, { keepWrites: true })
+  }
+  s.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+}
+
+/** "13800138000" → "138****8000"; other texts unchanged. */
+export function maskMobile(mobile: string): string {
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+}
+
+export interface UserRow {
+  id: number
+  account: string
+  mobile: string
+  password_hash: string
+  nickname: string
+  avatar: string
+  gender: string
+  birthday: string
+  hobby: string
+  user_money: string
+  freeze_money: string
+  total_consumption_money: string
+  total_money: string
+  score: number
+  invite_img: string
+  invite_code: string
+  real_name: string
+  email: string
+  address: string
+  address_code: string
+  tags: string
+  userlevel_id: string
+  certified: string
+  collection_count: number
+  browse_count: number
+  follow_count: number
+  is_pay_password: number
+  status: number
+  created_at: number
+}
+
+export function findUserById(s: ServerContext, id: number): UserRow | undefined {
+  return s.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+/** The live account bound to this mobile number (or e-mail address used as account). */
+export function findUserByMobile(s: ServerContext, mobile: string): UserRow | undefined {
+  return s.db.prepare('SELECT * FROM users WHERE (mobile = ? OR account = ?) AND status = 1').get(mobile, mobile) as
+    UserRow | undefined
+}
+
+export type UserRecord = ReturnType<typeof userRecord>
+
+/** The user record the app shows; `user_token` only when given (sign-in replies). */
+export function userRecord(s: ServerContext, userId: number, userToken?: string) {
+  const u = findUserById(s, userId)
+  if (!u) throw new ApiError('用户不存在')
+  const coupons = s.db.prepare(
+    'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 1 AND end_at > ?',
+  ).get(userId, s.clock.now()) as { n: number }
+  const record = {
+    id: u.id,
+    account: u.account,
+    mobile: maskMobile(u.mobile),
+    _mobile: u.mobile,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    gender: u.gender,
+    birthday: u.birthday,
+    hobby: u.hobby,
+    user_money: u.user_money,
+    invite_img: u.invite_img,
+    real_name: u.real_name,
+    email: u.email,
+    address: u.address,
+    address_code: u.address_code,
+    tags: u.tags,
+    userlevel_id: u.userlevel_id,
+    create_time: formatDateTime(u.created_at),
+    certified: u.certified,
+    freeze_money: u.freeze_money,
+    total_consumption_money: u.total_consumption_money,
+    total_money: u.total_money,
+    score: u.score,
+    coupon: coupons.n,
+    collection_count: u.collection_count,
+    browse_count: u.browse_count,
+    follow_count: u.follow_count,
+    invite_code: u.invite_code,
+    is_pay_password: u.is_pay_password,
+  }
+  return userToken === undefined ? record : { user_token: userToken, ...record }
+}
