@@ -59,7 +59,7 @@ function cleanElement(node: Element): void {
   }
 }
 
-function fitToWidth(root: HTMLElement): void {
+function fitToWidth(root: Element): void {
   root.querySelectorAll<HTMLElement>('img, video').forEach((el) => {
     el.style.setProperty('max-width', '100%')
     el.style.setProperty('height', 'auto')
@@ -91,6 +91,7 @@ export function richTextFormat(html: string | null | undefined): string {
   const purify = getPurifier()
   if (!purify) return escapeText(source.replace(/<[^>]*>?/g, ''))
   const body = purify.sanitize(source, { ...PURIFY_CONFIG, RETURN_DOM: true })
+  if (!body) return ''
   fitToWidth(body)
   return body.innerHTML
 }

@@ -1,0 +1,28 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import KorvoLoadMore from './korvo-load-more.vue'
+import { I18N_KEY } from '@/core/i18n'
+
+// Vant's style sheets are for the browser; the test only needs the components.
+vi.mock('vant/es/loading/style/index', () => ({}))
+
+describe('korvo-load-more', () => {
+  it.each([
+    ['more', '上拉显示更多', false],
+    ['loading', '正在加载...', true],
+    ['noMore', '没有更多数据了', false],
+  ] as const)('status %s reads "%s"', (status, text, spinning) => {
+    const wrapper = mount(KorvoLoadMore, { props: { status } })
+    expect(wrapper.text()).toBe(text)
+    expect(wrapper.find('.van-loading').exists()).toBe(spinning)
+  })
+
+  it('takes its texts from the provided catalogue', () => {
+    const wrapper = mount(KorvoLoadMore, {
+      props: { status: 'noMore' },
+      global: { provide: { [I18N_KEY as symbol]: (key: string) => `[${key}]` } },
+    })
+    expect(wrapper.text()).toBe('[没有更多数据了]')
+  })
+})
