@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestServices, flush } from './testing'
+import { launch, MESSAGE_TAB } from './launch'
+import { silentUpdateKind } from './updateCheck'
+import { STORAGE_KEYS } from './storageKeys'
+
+const ONLINE = { isConnected: true, networkType: 'wifi' } as const
+const OFFLINE = { isConnected: false, networkType: 'none' } as const
+const RESOURCE = { is_new: 1, type: 1, version_url: 'http://x/update.wgt', version_name: '1.0.7', version: 107 }
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+function launched(platform: string, answer: object = { code: 1, data: { is_new: 0 } }) {
+  const t = createTestServices({ platform })
+  t.reply('publicUpdateAPP', answer)
+  launch(t.s)
+  return t
+}
+
+describe('network watch', () => {
+  it('restarts a fresh iOS installation once, 1000 ms after the first change, then checks for updates', async () => {
+    const t = launched('ios')
+    t.platform.system.emitNetworkChange(ONLINE)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.platform.system.restarts).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.platform.system.restarts).toBe(1)
+    expect(t.s.storage.get(STORAGE_KEYS.iosRestarted)).toBe(true)
+    expect(t.sent('publicUpdateAPP')).toEqual([])
+
+    t.platform.system.emitNetworkChange(OFFLINE)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.platform.system.restarts).toBe(1)
+    expect(t.sent('publicUpdateAPP')).toEqual([{ app_version: '1.0.6' }])
+  })
+
+  it('checks for updates at the very first change on Android, losing the network included', async () => {
+    const t = launched('android')
+    t.platform.system.emitNetworkChange(OFFLINE)
+    t.platform.system.emitNetworkChange(ONLINE)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.platform.system.restarts).toBe(0)
+    expect(t.sent('publicUpdateAPP')).toHaveLength(2)
+  })
+
+  it('downloads and installs a resource update without forcing it', async () => {
+    const t = launched('android', { code: 1, data: RESOURCE })
+    t.platform.http.answerDownload({ statusCode: 200, tempFilePath: 'blob:update' })
+    t.platform.system.emitNetworkChange(ONLINE)
+    await vi.advanceTimersByTimeAsync(10)
+    await flush()
+    expect(t.toasts()).toEqual(['检测到新版本1.0.7，后台更新中...'])
+    expect(t.platform.system.installs).toEqual([{ filePath: 'blob:update', options: { force: false } }])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '系统繁忙' }, 200, []],
+    ['a whole package', { code: 1, data: { ...RESOURCE, type: 2 } }, 200, []],
+    ['a failed download', { code: 1, data: RESOURCE }, 404, ['检测到新版本1.0.7，后台更新中...']],
+  ])('installs nothing after %s', async (_, answer, status, toasts) => {
+    const t = launched('android', answer)
+    t.platform.http.answerDownload({ statusCode: status, tempFilePath: 'blob:x' })
+    t.platform.system.emitNetworkChange(ONLINE)
+    await vi.advanceTimersByTimeAsync(10)
+    await flush()
+    expect(t.platform.system.installs).toEqual([])
+    expect(t.toasts()).toEqual(toasts)
+  })
+})
+
+describe('silent update decision', () => {
+  it.each([
+    [{ is_new: 1, type: 1 }, 'resource'],
+    [{ is_new: '1', type: '3' }, 'resource'],
+    [{ is_new: 1, type: 2 }, 'none'],
+    [{ is_new: 1, type: '2' }, 'none'],
+    [{ is_new: 0, type: 1 }, 'none'],
+    [null, 'none'],
+  ])('%j → %s', (rec, kind) => {
+    expect(silentUpdateKind(rec)).toBe(kind)
+  })
+})
+
+describe('launch', () => {
+  it('restores the signed-in user and publishes the token', () => {
+    const t = createTestServices()
+    t.s.storage.set(STORAGE_KEYS.token, 'saved')
+    launch(t.s)
+    expect(t.s.globals.token).toBe('saved')
+    expect(t.platform.system.orientationLocks).toHaveLength(1)
+  })
+
+  it('opens the message tab on a push tap', () => {
+    const t = createTestServices()
+    launch(t.s)
+    t.s.router.reLaunch('/pages/tabBar/home/home')
+    t.platform.system.emitPushClick({ title: '订单消息' })
+    expect(t.pages()).toEqual([MESSAGE_TAB])
+  })
+
+  it('opens a launch link once, on top of the entry page', () => {
+    const t = createTestServices()
+    launch(t.s)
+    t.s.router.reLaunch('/pages/tabBar/guide/guide')
+    t.platform.system.launchArguments = 'trekora://open?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5'
+    t.platform.system.emitForeground()
+    t.platform.system.emitForeground()
+    expect(t.pages()).toEqual(['/pages/tabBar/guide/guide', '/pages/xtsz/aboutUs/aboutUs'])
+    expect(t.s.stack.top()!.query).toEqual({ goods_id: '5' })
+  })
+
+  it('ignores a launch link that names no page', () => {
+    const t = createTestServices()
+    launch(t.s)
+    t.s.router.reLaunch('/pages/tabBar/home/home')
+    t.platform.system.launchArguments = 'trekora://open?path=/pages/evil/evil/evil'
+    expect(() => t.platform.system.emitForeground()).not.toThrow()
+    expect(t.pages()).toEqual(['/pages/tabBar/home/home'])
+  })
+})
