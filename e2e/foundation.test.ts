@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test'
+import { openHome, presetStorage } from './helpers'
+
+const HOME = '[data-page="/pages/tabBar/home/home"]'
+
+test('a fresh start shows the guide, and "开始使用" on the last picture leads home for good', async ({ page }) => {
+  await page.goto('/')
+  const pictures = page.locator('.guide img')
+  await expect(pictures).toHaveCount(3)
+  const start = page.getByRole('button', { name: '开始使用' })
+  await expect(start).toBeHidden()
+
+  const pager = page.locator('.guide__pager')
+  for (let i = 0; i < 2; i++) {
+    const box = (await pager.boundingBox())!
+    await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await page.waitForTimeout(600)
+  }
+  await expect(start).toBeVisible()
+  await start.click()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+
+  await page.reload()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await expect(page.locator('.guide')).toHaveCount(0)
+})
+
+test('switching tabs keeps each tab page alive', async ({ page }) => {
+  await openHome(page)
+  await page.locator(HOME).evaluate((el) => { (el as HTMLElement).dataset.marker = 'kept' })
+  await page.getByRole('tab', { name: '订单' }).click()
+  await expect(page.locator(HOME)).toBeHidden()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(page.locator(HOME)).toBeVisible()
+  await expect(page.locator(HOME)).toHaveAttribute('data-marker', 'kept')
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('a launch link opens its page over the home tab, and the browser back action closes it', async ({ page }) => {
+  await presetStorage(page, { jinru: 1 })
+  await page.goto('/?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5')
+  const about = page.locator('[data-page="/pages/xtsz/aboutUs/aboutUs"]')
+  await expect(about).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/xtsz\/aboutUs\/aboutUs\?goods_id=5$/)
+  await page.goBack()
+  await expect(about).toHaveCount(0)
+  await expect(page.locator(HOME)).toBeVisible()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+})
+
+test('a launch link that names no page opens nothing', async ({ page }) => {
+  await presetStorage(page, { jinru: 1 })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/?path=/pages/nowhere/nowhere/nowhere')
+  await expect(page.locator(HOME)).toBeVisible()
+  expect(await page.locator('.app-page').count()).toBe(1)
+  expect(errors).toEqual([])
+})
