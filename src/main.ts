@@ -1,6 +1,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import KorvoPage from './components/korvo-page/korvo-page.vue'
+import FuIconDiy from './components/fu-icon-diy/fu-icon-diy.vue'
+import FuText from './components/fu-text/fu-text.vue'
+import FuImageDiy from './components/fu-image-diy/fu-image-diy.vue'
 import { createPlatform } from './platform'
 import { createServices, SERVICES_KEY } from './core/services'
 import { readSettings } from './core/settings'
@@ -15,6 +18,9 @@ const platform = createPlatform(settings)
 const s = createServices(platform, settings)
 
 const app = createApp(App)
+app.component('FuIconDiy', FuIconDiy)
+app.component('FuText', FuText)
+app.component('FuImageDiy', FuImageDiy)
 app.component('KorvoPage', KorvoPage)
 app.use(s.pinia)
 app.provide(SERVICES_KEY, s)
