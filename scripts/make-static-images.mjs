@@ -1,0 +1,127 @@
+#!/usr/bin/env node
+/**
+ * Draws the packaged pictures (tab icons and the empty-state picture) from the SVG sources below
+ * and writes them as PNG files under public/static/. Run: node scripts/make-static-images.mjs
+ * Uses the Chromium found on PATH.
+ */
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs'
+import { delimiter, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = join(ROOT, 'public', 'static')
+
+const TAB_TEXT = '#7A7E83'
+const TAB_SELECTED = '#1577FC'
+const TAB_SIZE = 81
+
+/** Line icons on a 24-unit grid; `active` adds a light fill under the same lines. */
+const TAB_ICONS = [
+  {
+    name: 'home',
+    draw: (c, active) => `
+      <path d="M5.5 9.2V19a1.5 1.5 0 0 0 1.5 1.5h10a1.5 1.5 0 0 0 1.5-1.5V9.2" fill="${active ? c : 'none'}" fill-opacity="0.16"/>
+      <path d="M3.2 10.8L12 3.8l8.8 7"/>
+      <path d="M10 20.5v-5a1 1 0 0 1 1-1h2a1 1 0 0 1 1 1v5" fill="${active ? c : 'none'}"/>`,
+  },
+  {
+    name: 'orders',
+    draw: (c, active) => `
+      <rect x="4.8" y="4.2" width="14.4" height="16.3" rx="2.2" fill="${active ? c : 'none'}" fill-opacity="0.16"/>
+      <path d="M9 2.9h6a1 1 0 0 1 1 1v1.4a1 1 0 0 1-1 1H9a1 1 0 0 1-1-1V3.9a1 1 0 0 1 1-1z" fill="#ffffff"/>
+      <path d="M8.5 10.5h7M8.5 14h7M8.5 17.4h4"/>`,
+  },
+  {
+    name: 'messages',
+    draw: (c, active) => `
+      <path d="M6.5 4h11A2.5 2.5 0 0 1 20 6.5v8a2.5 2.5 0 0 1-2.5 2.5h-6.2l-4.1 3.3V17h-.7A2.5 2.5 0 0 1 4 14.5v-8A2.5 2.5 0 0 1 6.5 4z" fill="${active ? c : 'none'}" fill-opacity="0.16"/>
+      <circle cx="8.4" cy="10.5" r="1.15" fill="${c}" stroke="none"/>
+      <circle cx="12" cy="10.5" r="1.15" fill="${c}" stroke="none"/>
+      <circle cx="15.6" cy="10.5" r="1.15" fill="${c}" stroke="none"/>`,
+  },
+  {
+    name: 'mine',
+    draw: (c, active) => `
+      <circle cx="12" cy="8.2" r="4" fill="${active ? c : 'none'}" fill-opacity="0.16"/>
+      <path d="M4.3 20.4c.5-4 3.7-6.7 7.7-6.7s7.2 2.7 7.7 6.7" fill="${active ? c : 'none'}" fill-opacity="0.16"/>`,
+  },
+]
+
+function tabIconSvg(icon, colour, active) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${TAB_SIZE}" height="${TAB_SIZE}" viewBox="0 0 24 24">
+    <g fill="none" stroke="${colour}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${icon.draw(colour, active)}</g>
+  </svg>`
+}
+
+/** An open envelope with a blank letter and an idle chat bubble: nothing has arrived yet. */
+const EMPTY_MESSAGE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">
+  <defs>
+    <linearGradient id="pocket" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#EEF4FC"/>
+      <stop offset="1" stop-color="#E1EAF7"/>
+    </linearGradient>
+    <linearGradient id="flap" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#CFDDF1"/>
+      <stop offset="1" stop-color="#DCE6F5"/>
+    </linearGradient>
+  </defs>
+  <ellipse cx="200" cy="262" rx="138" ry="13" fill="#EEF1F6"/>
+  <circle cx="86" cy="92" r="7" fill="#E8EEF7"/>
+  <circle cx="326" cy="178" r="5" fill="#E3EBF7"/>
+  <circle cx="70" cy="200" r="4" fill="#EDF1F7"/>
+  <path d="M336 96v12M330 102h12" stroke="#D6E2F3" stroke-width="3" stroke-linecap="round"/>
+  <path d="M104 58v10M99 63h10" stroke="#DFE7F3" stroke-width="3" stroke-linecap="round"/>
+  <path d="M112 142L200 82l88 60z" fill="url(#flap)"/>
+  <rect x="112" y="138" width="176" height="110" rx="10" fill="#DCE6F5"/>
+  <rect x="138" y="100" width="124" height="104" rx="8" fill="#FFFFFF" stroke="#D7E2F2" stroke-width="2"/>
+  <rect x="156" y="122" width="62" height="8" rx="4" fill="#E4ECF8"/>
+  <rect x="156" y="142" width="88" height="8" rx="4" fill="#EDF2FA"/>
+  <rect x="156" y="162" width="74" height="8" rx="4" fill="#EDF2FA"/>
+  <path d="M112 146l88 58 88-58v92a10 10 0 0 1-10 10H122a10 10 0 0 1-10-10z" fill="url(#pocket)"/>
+  <path d="M116 243l68-49M284 243l-68-49" stroke="#D3DFF0" stroke-width="2" stroke-linecap="round"/>
+  <path d="M262 40h54a14 14 0 0 1 14 14v22a14 14 0 0 1-14 14h-30l-14 12v-12h-10a14 14 0 0 1-14-14V54a14 14 0 0 1 14-14z" fill="#E6F1FE" stroke="#CFE0F8" stroke-width="2"/>
+  <circle cx="274" cy="65" r="4.5" fill="#A9C6EE"/>
+  <circle cx="289" cy="65" r="4.5" fill="#A9C6EE"/>
+  <circle cx="304" cy="65" r="4.5" fill="#A9C6EE"/>
+</svg>`
+
+function findOnPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name)
+    try {
+      accessSync(candidate, constants.X_OK)
+      return candidate
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error(`${name} not found on PATH`)
+}
+
+async function render(page, svg, width, height) {
+  await page.setViewportSize({ width, height })
+  await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`)
+  return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
+}
+
+function write(path, data) {
+  mkdirSync(dirname(path), { recursive: true })
+  writeFileSync(path, data)
+  console.log('wrote', path.slice(ROOT.length + 1))
+}
+
+const browser = await chromium.launch({
+  executablePath: findOnPath('chromium'),
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+})
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  for (const [index, icon] of TAB_ICONS.entries()) {
+    write(join(OUT, 'tab', `tab_diy${index}.png`), await render(page, tabIconSvg(icon, TAB_TEXT, false), TAB_SIZE, TAB_SIZE))
+    write(join(OUT, 'tab', `tab_diy${index}_active.png`), await render(page, tabIconSvg(icon, TAB_SELECTED, true), TAB_SIZE, TAB_SIZE))
+  }
+  write(join(OUT, 'empty', 'message.png'), await render(page, EMPTY_MESSAGE_SVG, 400, 300))
+} finally {
+  await browser.close()
+}
