@@ -13,6 +13,9 @@ describe('korvo-rich-text', () => {
     expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
     expect(wrapper.find('img').attributes('style')).toContain('max-width: 100%')
 
+    await wrapper.find('img').trigger('error')
+    expect(wrapper.find('img').attributes('src')).toMatch(/^data:image\/svg\+xml/)
+
     await wrapper.setProps({ html: '<a href="javascript:alert(1)">点我</a>' })
     expect(wrapper.find('a').attributes('href')).toBeUndefined()
     expect(wrapper.text()).toBe('点我')
