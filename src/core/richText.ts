@@ -26,7 +26,8 @@ function getPurifier(): DOMPurify | undefined {
   if (!win?.document) return undefined
   if (purifier?.window !== win) {
     const purify = createDOMPurify(win)
-    if (!purify.isSupported) return undefined
+    // Some DOM emulations (happy-dom) look sound but make DOMPurify keep scripts: check first.
+    if (!purify.isSupported || purify.sanitize('<p>a</p><script>b</script>') !== '<p>a</p>') return undefined
     purify.addHook('afterSanitizeAttributes', cleanElement)
     purifier = { window: win, purify }
   }
@@ -83,13 +84,13 @@ function escapeText(text: string): string {
 /**
  * Prepares server HTML for the rich-text renderer: sanitised, pictures and videos no wider than
  * the screen, wide tables scrolling sideways, ordinary formatting kept. Running it again on its
- * own result changes nothing. Without a DOM to sanitise with, only the plain text survives.
+ * own result changes nothing. Without a DOM that sanitises soundly, only the plain text survives.
  */
 export function richTextFormat(html: string | null | undefined): string {
   const source = typeof html === 'string' ? html : ''
   if (!source) return ''
   const purify = getPurifier()
-  if (!purify) return escapeText(source.replace(/<[^>]*>?/g, ''))
+  if (!purify) return escapeText(source.replace(/<[a-zA-Z/!?][^>]*>?/g, ''))
   const body = purify.sanitize(source, { ...PURIFY_CONFIG, RETURN_DOM: true })
   if (!body) return ''
   fitToWidth(body)
