@@ -3,6 +3,7 @@ import content from './content'
 import coupons from './coupons'
 import type { RouteModule } from './define'
 import dev from './dev'
+import places from './places'
 import upload from './upload'
 
 /** Every subsystem's routes, in schema order: add a module file and one line here. */
@@ -10,6 +11,7 @@ export const routeModules: readonly RouteModule[] = [
   accounts,
   content,
   coupons,
+  places,
   upload,
   dev,
 ]

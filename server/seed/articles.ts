@@ -92,7 +92,7 @@ export const COLUMN_ARTICLES: ColumnArticle[] = [
   },
   {
     column_id: 8,
-    name: '司机招募 · 加入拓程',
+    name: '司机入驻',
     introduce: '诚邀有车司机加入拓程搬家',
     thumb_img: '/images/user/120.png',
     content: [
@@ -118,8 +118,8 @@ export const COLUMN_ARTICLES: ColumnArticle[] = [
     ].join('\n'),
   },
   {
-    column_id: 10,
-    name: '营业执照与经营资质',
+    column_id: 16,
+    name: '证照信息',
     introduce: '平台经营主体与资质信息',
     thumb_img: '',
     content: [
@@ -154,20 +154,6 @@ export const COLUMN_ARTICLES: ColumnArticle[] = [
       p('1. 套餐包含一辆车、两名搬运师傅及套餐内里程，超出部分按资费明细计费。', '2. 钢琴、保险柜、大理石台面等特殊物品，请在添加大件物品时如实选择，师傅将准备相应工具。', '3. 需拆装的家具请选择“拆装”额外服务，拆装完成后请当场检查。'),
       h('安全提示'),
       p('搬运过程中请看管好儿童和宠物，远离搬运通道；贵重物品请自行携带。'),
-    ].join('\n'),
-  },
-  {
-    column_id: 16,
-    name: '司机入驻',
-    introduce: '成为拓程合作司机',
-    thumb_img: '/images/user/120.png',
-    content: [
-      p('感谢您关注拓程搬家！我们正在招募认真负责、热爱服务的合作司机。加入拓程，您将获得稳定的订单和有保障的收入。'),
-      h('入驻流程'),
-      p('1. 电话或微信报名，提交身份证、驾驶证、行驶证照片。', '2. 平台审核资料（1-3个工作日），并安排线下面试与车辆检查。', '3. 参加半天岗前培训，了解服务规范与搬运技巧。', '4. 审核通过后下载司机端，即可开始接单。'),
-      h('收入与保障'),
-      p('订单收入透明可查，完成后次日结算到账；平台为每位合作司机投保意外险和货物运输险。'),
-      p(`司机热线：${TEL}，微信：trekora_kefu`),
     ].join('\n'),
   },
 ]
