@@ -2,8 +2,10 @@
 export interface LocatedPosition {
   lat: number
   lng: number
+  /** The district, street and place name joined without separators. */
   address: string
   province: string
+  /** The city name without the suffix "市"; the province for the municipalities. */
   city: string
   district: string
 }

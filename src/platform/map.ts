@@ -6,6 +6,10 @@ export interface LatLng {
 export interface PickedPlace extends LatLng {
   name: string
   address: string
+  /** What the place search knows of the place's region; empty or absent when it does not say. */
+  province?: string
+  city?: string
+  district?: string
 }
 
 export interface ChoosePlaceOptions {

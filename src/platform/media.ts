@@ -18,7 +18,17 @@ export interface CropRect {
   height: number
 }
 
+export interface CropEngineOptions {
+  aspectRatio: number
+  /** A fixed frame of this many CSS pixels, centred in the image's container; the picture moves under it. */
+  frame?: { width: number; height: number }
+  /** How far the picture may be enlarged, relative to its starting size (which covers the frame). */
+  maxScale?: number
+}
+
 export interface CropEngine {
+  /** Shows the picture at the path or address, replacing the one shown; rejects when it cannot be loaded. */
+  load(src: string): Promise<void>
   /** Exports the chosen region as a picture file. */
   exportRegion(options: { width: number; height: number; type: 'image/png' | 'image/jpeg' }): Promise<PickedFile>
   rotate(degrees: number): void
@@ -30,5 +40,6 @@ export interface MediaService {
   /** Resolves with the chosen files; an empty list when the user cancelled. */
   chooseImage(options: ChooseImageOptions): Promise<PickedFile[]>
   saveImageToAlbum(pathOrUrl: string): Promise<void>
-  createCropEngine(image: HTMLImageElement, options: { aspectRatio: number }): CropEngine
+  /** The engine works on the image element (which should fill its container); `load` gives it a picture. */
+  createCropEngine(image: HTMLImageElement, options: CropEngineOptions): CropEngine
 }

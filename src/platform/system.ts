@@ -3,6 +3,8 @@ export interface SystemInfo {
   statusBarHeight: number
   windowWidth: number
   windowHeight: number
+  /** Device pixels per CSS pixel; 1 when unknown. */
+  pixelRatio?: number
   /** Lower-case platform name: "android", "ios", "web" ... */
   platform: string
 }

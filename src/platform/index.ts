@@ -1,0 +1,59 @@
+import type { Platform } from './types'
+import { createDevAlipay } from './dev/alipay'
+import { createDevPayment } from './dev/payment'
+import { onDevPushClick } from './dev/push'
+import { createDevWechat } from './dev/wechat'
+import { loadAmap, type AmapAdapter } from './web/amap'
+import { EventChannel } from './web/events'
+import { createWebHttp } from './web/http'
+import { createWebLocation, devServerResolver, type AddressResolver } from './web/location'
+import { createWebMap, type MapSettings } from './web/map'
+import { createWebMedia } from './web/media'
+import { createWebShare } from './web/share'
+import { createWebStorage } from './web/storage'
+import { createWebSystem } from './web/system'
+import { createWebUi } from './web/ui'
+import { createWebVideo } from './web/video'
+
+export type PlatformSettings = MapSettings
+
+/**
+ * The browser platform: standard web APIs, AMap when a map key is configured, and development
+ * simulators for what a browser cannot do (WeChat and Alipay, payments, the installer, pushes).
+ * Simulator sheets, pickers, the cropping library and AMap load only when first used.
+ */
+export function createPlatform(settings: PlatformSettings): Platform {
+  const http = createWebHttp()
+  const amap = (): Promise<AmapAdapter> => loadAmap(settings.AMAP_KEY, settings.AMAP_SECURITY_CODE)
+
+  async function addressResolver(): Promise<AddressResolver> {
+    if (settings.AMAP_KEY) {
+      try {
+        const adapter = await amap()
+        return (p) => adapter.reverseGeocode(p)
+      } catch {
+        // resolve through the development server instead
+      }
+    }
+    return devServerResolver(http)
+  }
+
+  return {
+    storage: createWebStorage(),
+    ui: createWebUi(),
+    system: createWebSystem({
+      install: (filePath, options) => import('./dev/installer').then((m) => m.simulateInstall(filePath, options)),
+      onPushClick: onDevPushClick,
+    }),
+    http,
+    location: createWebLocation(addressResolver),
+    map: createWebMap(settings, http, amap),
+    media: createWebMedia(),
+    wechat: createDevWechat(),
+    alipay: createDevAlipay(),
+    payment: createDevPayment(http),
+    share: createWebShare((options) => import('./dev/share').then((m) => m.simulateShare(options))),
+    video: createWebVideo(),
+    events: new EventChannel(),
+  }
+}

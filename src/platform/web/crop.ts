@@ -1,0 +1,115 @@
+import Cropper from 'cropperjs'
+import 'cropperjs/dist/cropper.css'
+import type { CropEngine, CropEngineOptions, PickedFile } from '../media'
+import { registerFile } from './files'
+
+const JPEG_QUALITY = 0.92
+
+/** A Cropper.js (v1) engine: the picture moves and scales under a fixed frame and never leaves it uncovered. */
+export function createCropperEngine(image: HTMLImageElement, options: CropEngineOptions): CropEngine {
+  let cropper: Cropper | null = null
+  let ready = false
+  let baseRatio = 0
+  let waiter: { resolve: () => void; reject: (e: Error) => void } | null = null
+  const maxScale = options.maxScale ?? Infinity
+
+  function placeFrame(c: Cropper) {
+    const container = c.getContainerData()
+    const image = c.getImageData()
+    if (options.frame) {
+      const { width, height } = options.frame
+      c.setCropBoxData({ left: (container.width - width) / 2, top: (container.height - height) / 2, width, height })
+    }
+    const box = c.getCropBoxData()
+    // The starting size covers the frame; the picture may grow from there but never shrink below it.
+    const cover = Math.max(box.width / image.naturalWidth, box.height / image.naturalHeight)
+    baseRatio = Math.max(cover, image.width / image.naturalWidth)
+    c.zoomTo(baseRatio)
+    c.moveTo(box.left + (box.width - c.getCanvasData().width) / 2, box.top + (box.height - c.getCanvasData().height) / 2)
+  }
+
+  function create() {
+    cropper = new Cropper(image, {
+      aspectRatio: options.aspectRatio,
+      viewMode: 1,
+      dragMode: 'move',
+      autoCropArea: 0.8,
+      cropBoxMovable: false,
+      cropBoxResizable: false,
+      toggleDragModeOnDblclick: false,
+      guides: false,
+      center: false,
+      highlight: false,
+      background: false,
+      restore: false,
+      ready() {
+        if (!cropper) return
+        ready = true
+        placeFrame(cropper)
+        waiter?.resolve()
+        waiter = null
+      },
+      error() {
+        waiter?.reject(new Error('图片加载失败，请重新选择'))
+        waiter = null
+      },
+      zoom(event) {
+        if (!cropper || !baseRatio) return
+        const { ratio, oldRatio } = event.detail
+        const bounded = Math.min(Math.max(ratio, baseRatio), baseRatio * maxScale)
+        if (bounded === ratio) return
+        event.preventDefault()
+        if (Math.abs(bounded - oldRatio) > 1e-9) cropper.zoomTo(bounded)
+      },
+    })
+  }
+
+  return {
+    load(src) {
+      return new Promise<void>((resolve, reject) => {
+        waiter?.reject(new Error('图片已替换'))
+        waiter = { resolve, reject }
+        ready = false
+        baseRatio = 0
+        if (cropper) {
+          cropper.replace(src)
+        } else {
+          image.src = src
+          create()
+        }
+      })
+    },
+
+    async exportRegion({ width, height, type }): Promise<PickedFile> {
+      if (!cropper || !ready) throw new Error('图片尚未加载完成，无法裁剪')
+      const canvas = cropper.getCroppedCanvas({
+        width,
+        height,
+        fillColor: type === 'image/jpeg' ? '#ffffff' : 'transparent',
+        imageSmoothingQuality: 'high',
+      })
+      if (!canvas) throw new Error('裁剪失败，请重试')
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, JPEG_QUALITY))
+      if (!blob) throw new Error('裁剪失败，请重试')
+      const name = type === 'image/png' ? 'cropping.png' : 'cropping.jpg'
+      return { path: registerFile(blob, name), type, size: blob.size, name }
+    },
+
+    rotate(degrees) {
+      if (ready) cropper?.rotate(degrees)
+    },
+
+    reset() {
+      if (!cropper || !ready) return
+      cropper.reset()
+      placeFrame(cropper)
+    },
+
+    destroy() {
+      waiter = null
+      ready = false
+      cropper?.destroy()
+      cropper = null
+    },
+  }
+}

@@ -1,0 +1,148 @@
+import type { AppVersion, NetworkStatus, NetworkType, SystemInfo, SystemService, Unsubscribe } from '../system'
+
+/** The installed version of this build. */
+export const APP_VERSION: AppVersion = { name: '1.0.6', code: 106 }
+
+/** A desktop window keeps a phone-width column; layouts measure against it. */
+export const MAX_COLUMN_WIDTH = 480
+
+/** The launch "show" comes this long after the first foreground subscription. */
+const LAUNCH_SHOW_DELAY_MS = 50
+
+export interface WebSystemDeps {
+  install(filePath: string, options: { force: boolean }): Promise<void>
+  onPushClick(listener: (payload: unknown) => void): Unsubscribe
+}
+
+interface NetworkInformationLike extends EventTarget {
+  type?: string
+  effectiveType?: string
+}
+
+function connection(): NetworkInformationLike | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+}
+
+export function platformFromUserAgent(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+/** The top safe-area inset in CSS pixels, as the browser reports it (0 on most desktops). */
+function safeAreaTop(): number {
+  if (!document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(height) ? Math.round(height) : 0
+}
+
+export function networkTypeOf(online: boolean, info: { type?: string; effectiveType?: string } | undefined): NetworkType {
+  if (!online || info?.type === 'none') return 'none'
+  switch (info?.type) {
+    case 'wifi':
+    case 'wimax':
+      return 'wifi'
+    case 'ethernet':
+      return 'ethernet'
+  }
+  switch (info?.effectiveType) {
+    case 'slow-2g':
+    case '2g':
+      return '2g'
+    case '3g':
+      return '3g'
+    case '4g':
+      return '4g'
+  }
+  return 'unknown'
+}
+
+function currentNetwork(): NetworkStatus {
+  const networkType = networkTypeOf(navigator.onLine, connection())
+  return { isConnected: networkType !== 'none', networkType }
+}
+
+function addressWithoutQuery(): string {
+  return location.pathname + location.hash
+}
+
+export function createWebSystem(deps: WebSystemDeps): SystemService {
+  return {
+    getSystemInfo(): SystemInfo {
+      return {
+        statusBarHeight: safeAreaTop(),
+        windowWidth: Math.min(window.innerWidth, MAX_COLUMN_WIDTH),
+        windowHeight: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
+        platform: platformFromUserAgent(navigator.userAgent),
+      }
+    },
+
+    lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      try {
+        orientation?.lock?.('portrait-primary')?.catch(() => undefined)
+      } catch {
+        // not supported outside full screen or installed apps
+      }
+    },
+
+    async getNetworkType() {
+      return currentNetwork().networkType
+    },
+
+    onNetworkStatusChange(listener) {
+      const notify = () => listener(currentNetwork())
+      window.addEventListener('online', notify)
+      window.addEventListener('offline', notify)
+      const info = connection()
+      info?.addEventListener('change', notify)
+      return () => {
+        window.removeEventListener('online', notify)
+        window.removeEventListener('offline', notify)
+        info?.removeEventListener('change', notify)
+      }
+    },
+
+    onPushClick: (listener) => deps.onPushClick(listener),
+
+    onForeground(listener) {
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') listener()
+      }
+      document.addEventListener('visibilitychange', onVisibility)
+      const launchShow = setTimeout(listener, LAUNCH_SHOW_DELAY_MS)
+      return () => {
+        clearTimeout(launchShow)
+        document.removeEventListener('visibilitychange', onVisibility)
+      }
+    },
+
+    getLaunchArguments() {
+      return location.search.startsWith('?') ? location.href : ''
+    },
+
+    clearLaunchArguments() {
+      if (location.search) history.replaceState(history.state, '', addressWithoutQuery())
+    },
+
+    async getAppVersion() {
+      return { ...APP_VERSION }
+    },
+
+    install: (filePath, options) => deps.install(filePath, options),
+
+    restart() {
+      if (location.search) history.replaceState(history.state, '', addressWithoutQuery())
+      location.reload()
+    },
+
+    openURL(url) {
+      if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
+    },
+  }
+}
