@@ -59,13 +59,13 @@ describe('API client', () => {
 
   it('sends one guarded post while an identical one is under way', async () => {
     const t = createTestServices()
-    let release!: () => void
-    t.reply('post6414724b96f3f', () => new Promise((r) => { release = () => r({ code: 1 }) }))
+    const releases: Array<() => void> = []
+    t.reply('post6414724b96f3f', () => new Promise((r) => { releases.push(() => r({ code: 1 })) }))
     const first = t.s.api.dbPost(apiUrls.post6414724b96f3f, { content: '很好' })
     const second = await t.s.api.dbPost(apiUrls.post6414724b96f3f, { content: '很好' })
     const other = t.s.api.dbPost(apiUrls.post6414724b96f3f, { content: '另一条' })
     await flush()
-    release()
+    releases.forEach((release) => release())
     expect(second).toBeUndefined()
     expect((await first)?.data.code).toBe(1)
     await other
