@@ -26,5 +26,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -71,6 +71,7 @@ describe('API client', () => {
     expect((await first)?.data.code).toBe(1)
     await other
     expect(t.sent('post6414724b96f3f')).toEqual([{ content: '很好' }, { content: '另一条' }])
+    t.reply('post6414724b96f3f', { code: 1 })
     const again = await t.s.api.dbPost(apiUrls.post6414724b96f3f, { content: '很好' })
     expect(again?.data.code).toBe(1)
   })
