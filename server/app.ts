@@ -12,7 +12,7 @@ import { openDatabase, prepareDatabase, resetDatabase } from './db'
 import { ApiError, fail, MSG, ok, type Envelope } from './envelope'
 import { injectFault, type FaultSettings } from './faults'
 import { contentTypeOf, MAX_UPLOAD_BYTES, safeFile } from './files'
-import { EndpointContext, type EndpointOptions, type Handler, type Router, type UploadedFile } from './routes/define'
+import { EndpointContext, type EndpointOptions, type Handler, type RouteModule, type Router, type UploadedFile } from './routes/define'
 import { routeModules } from './routes/index'
 import { userIdForToken } from './services/accounts'
 
@@ -33,6 +33,8 @@ export interface ServerOptions {
   logger?: boolean | ((line: string) => void)
   /** The built app; defaults to dist/ at the project root. */
   distDir?: string
+  /** The route modules; defaults to every subsystem's (tests may add their own). */
+  modules?: readonly RouteModule[]
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -44,7 +46,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadDir = path.join(dataDir, 'upload')
   fs.mkdirSync(uploadDir, { recursive: true })
   const server: ServerContext = { db: openDatabase(dataDir), clock: options.clock ?? systemClock, dataDir, uploadDir }
-  prepareDatabase(server, routeModules)
+  const modules = options.modules ?? routeModules
+  prepareDatabase(server, modules)
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   app.decorate('trekora', server)
@@ -78,9 +81,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const faults = options.faults ?? {}
   const router = createRouter(app, server, faults)
-  for (const m of routeModules) m.routes?.(router)
+  for (const m of modules) m.routes?.(router)
   app.post('/dev/reset', async () => {
-    resetDatabase(server, routeModules)
+    resetDatabase(server, modules)
     return ok(null, '开发数据已重置')
   })
 

@@ -1,0 +1,142 @@
+import type Database from 'better-sqlite3'
+import { fail, ok, type Envelope } from '../envelope'
+import { yuan } from '../services/coupons'
+import { bareCity, positionOf, regionAt, roadKm, type Region } from './geo'
+import { cartOf } from './cart'
+
+/** The starting price covers this many kilometres. */
+export const BASE_DISTANCE_KM = 5
+/** Moves longer than this are not taken. */
+export const MAX_DISTANCE_KM = 200
+/** The deposit, as a percentage of the total, payable when the order is created. */
+export const DEPOSIT_PERCENT = 20
+/** The code of a refused move (different provinces, too far): the app keeps booking blocked with its msg. */
+export const REFUSED = -2
+
+export interface VehicleRow {
+  aid: number
+  type_id: number
+  name: string
+  thumb: string
+  charging_thumb: string
+  /** fen */
+  base_price: number
+  /** fen per kilometre beyond the starting distance */
+  per_km: number
+}
+
+/** What the distance and price check answers; amounts as yuan texts ("120.00"), distances in km. */
+export interface QuoteRecord {
+  distance: number
+  cart_num: number
+  front_fee: string
+  total_money: string
+  surcharge: string
+  base_distance_price: string
+  inc_distance: number
+  inc_price: string
+}
+
+/** The same amounts in fen, for storing an order. */
+export interface QuoteAmounts {
+  base: number
+  inc: number
+  surcharge: number
+  total: number
+  deposit: number
+}
+
+export interface QuoteRequest {
+  /** The departure and destination records as received (lat, lng, address, address_detail, province, city). */
+  start: Record<string, unknown>
+  end: Record<string, unknown>
+  vehicleId: number
+  /** When given, the vehicle must belong to this service type. */
+  typeId?: number
+  userId: number
+  /** The city the customer chose; the tariffs follow the departure's own city when it is known. */
+  city?: string
+}
+
+export type QuoteOutcome =
+  | { ok: true; quote: QuoteRecord; fen: QuoteAmounts; vehicle: VehicleRow; city: string; start: Region | null; end: Region | null }
+  | { ok: false; code: number; msg: string }
+
+const refuse = (msg: string, code = 0): QuoteOutcome => ({ ok: false, code, msg })
+
+/** A received record's own region texts, used when the position is too far from every known place. */
+function claimedRegion(record: Record<string, unknown>): Region | null {
+  const province = typeof record.province === 'string' ? record.province.trim() : ''
+  const city = typeof record.city === 'string' ? bareCity(record.city) : ''
+  return province ? { province, city: city || bareCity(province), district: '' } : null
+}
+
+export function vehicleById(db: Database.Database, aid: number): VehicleRow | undefined {
+  return db.prepare(
+    'SELECT aid, type_id, name, thumb, charging_thumb, base_price, per_km FROM cartypes WHERE aid = ? AND enabled = 1',
+  ).get(aid) as VehicleRow | undefined
+}
+
+/** The vehicle's tariff in a city: the standard one, scaled where the city has its own. */
+export function tariffIn(db: Database.Database, vehicle: VehicleRow, city: string): { base: number; perKm: number } {
+  const row = db.prepare('SELECT percent FROM city_tariffs WHERE city = ?').get(bareCity(city)) as { percent: number } | undefined
+  const percent = row?.percent ?? 100
+  return {
+    base: Math.round((vehicle.base_price * percent) / 10000) * 100,
+    perKm: Math.round((vehicle.per_km * percent) / 1000) * 10,
+  }
+}
+
+/**
+ * The distance and price of a move: road distance between the two positions, the vehicle's starting
+ * price for the first kilometres and its price per further kilometre, the big items chosen so far,
+ * and the deposit. Refuses (code -2) moves across provinces or longer than the limit.
+ */
+export function quote(db: Database.Database, req: QuoteRequest): QuoteOutcome {
+  const from = positionOf(req.start)
+  if (!from) return refuse('请选择出发地')
+  const to = positionOf(req.end)
+  if (!to) return refuse('请选择目的地')
+  const vehicle = vehicleById(db, req.vehicleId)
+  if (!vehicle) return refuse('车型不存在')
+  if (req.typeId !== undefined && vehicle.type_id !== req.typeId) return refuse('车型与服务类型不符')
+
+  const start = regionAt(db, from) ?? claimedRegion(req.start)
+  const end = regionAt(db, to) ?? claimedRegion(req.end)
+  if (start && end && start.province !== end.province) {
+    return refuse('出发地与目的地不在同一省份，暂不支持跨省搬家', REFUSED)
+  }
+  const distance = roadKm(from, to)
+  if (distance > MAX_DISTANCE_KM) return refuse(`搬家距离超过${MAX_DISTANCE_KM}公里，暂不支持`, REFUSED)
+
+  const city = start?.city || bareCity(req.city ?? '')
+  const tariff = tariffIn(db, vehicle, city)
+  const incDistance = Math.max(0, Math.round((distance - BASE_DISTANCE_KM) * 10) / 10)
+  const inc = Math.round(incDistance * tariff.perKm)
+  const cart = cartOf(db, req.userId)
+  const total = tariff.base + inc + cart.surchargeFen
+  const deposit = Math.round((total * DEPOSIT_PERCENT) / 100)
+  return {
+    ok: true,
+    vehicle,
+    city,
+    start,
+    end,
+    fen: { base: tariff.base, inc, surcharge: cart.surchargeFen, total, deposit },
+    quote: {
+      distance,
+      cart_num: cart.count,
+      front_fee: yuan(deposit),
+      total_money: yuan(total),
+      surcharge: yuan(cart.surchargeFen),
+      base_distance_price: yuan(tariff.base),
+      inc_distance: incDistance,
+      inc_price: yuan(inc),
+    },
+  }
+}
+
+/** The outcome as the endpoint's reply. */
+export function quoteReply(outcome: QuoteOutcome): Envelope {
+  return outcome.ok ? ok(outcome.quote, '获取成功') : fail(outcome.msg, outcome.code)
+}
