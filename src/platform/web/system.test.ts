@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebSystem, networkTypeOf, platformFromUserAgent } from './system'
+
+const system = () => createWebSystem({ install: async () => undefined, onPushClick: () => () => undefined })
+
+afterEach(() => {
+  history.replaceState(null, '', '/')
+  vi.useRealTimers()
+})
+
+describe('web system', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/120', 'web'],
+  ])('names the platform of %s', (ua, name) => {
+    expect(platformFromUserAgent(ua)).toBe(name)
+  })
+
+  it.each([
+    [false, { type: 'wifi' }, 'none'],
+    [true, { type: 'wifi' }, 'wifi'],
+    [true, { type: 'ethernet', effectiveType: '4g' }, 'ethernet'],
+    [true, { type: 'cellular', effectiveType: '3g' }, '3g'],
+    [true, { effectiveType: 'slow-2g' }, '2g'],
+    [true, undefined, 'unknown'],
+  ])('online %s with %j is %s', (online, info, type) => {
+    expect(networkTypeOf(online, info)).toBe(type)
+  })
+
+  it('reports the launch address only when it has a query, and clears it keeping the page', () => {
+    const s = system()
+    history.replaceState(null, '', '/#/pages/tabBar/home/home')
+    expect(s.getLaunchArguments()).toBe('')
+    history.replaceState(null, '', '/?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5#/pages/tabBar/guide/guide')
+    expect(s.getLaunchArguments()).toBe(`${location.origin}/?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5#/pages/tabBar/guide/guide`)
+    s.clearLaunchArguments()
+    expect(s.getLaunchArguments()).toBe('')
+    expect(location.pathname + location.hash).toBe('/#/pages/tabBar/guide/guide')
+  })
+
+  it('keeps a phone-width column on a wide window', () => {
+    window.innerWidth = 1280
+    expect(system().getSystemInfo()).toMatchObject({ windowWidth: 480, statusBarHeight: 0 })
+  })
+
+  it('reports the launch show once shortly after subscribing, and every return to the page', async () => {
+    vi.useFakeTimers()
+    const shows = vi.fn()
+    const stop = system().onForeground(shows)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shows).toHaveBeenCalledTimes(1)
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(shows).toHaveBeenCalledTimes(2)
+    stop()
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(shows).toHaveBeenCalledTimes(2)
+  })
+
+  it('reports online and offline as network changes', () => {
+    const changes = vi.fn()
+    const stop = system().onNetworkStatusChange(changes)
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    stop()
+    window.dispatchEvent(new Event('online'))
+    expect(changes).toHaveBeenCalledTimes(2)
+  })
+
+  it('opens only web addresses', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const s = system()
+    s.openURL('javascript:alert(1)')
+    s.openURL('itms-apps://apps.apple.com/app/1')
+    s.openURL('https://apps.example.com/trekora')
+    expect(open.mock.calls.map((c) => c[0])).toEqual(['https://apps.example.com/trekora'])
+  })
+})
