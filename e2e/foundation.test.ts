@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openHome, presetStorage } from './helpers'
+import { openHome, presetStorage, swipe } from './helpers'
 
 const HOME = '[data-page="/pages/tabBar/home/home"]'
 
@@ -10,16 +10,15 @@ test('a fresh start shows the guide, and "开始使用" on the last picture lead
   const start = page.getByRole('button', { name: '开始使用' })
   await expect(start).toBeHidden()
 
-  const pager = page.locator('.guide__pager')
-  for (let i = 0; i < 2; i++) {
-    const box = (await pager.boundingBox())!
-    await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
-    await page.waitForTimeout(600)
-  }
+  await swipe(page, '.guide__pager', 'left')
+  await expect(start).toBeHidden()
+  await swipe(page, '.guide__pager', 'left')
   await expect(start).toBeVisible()
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: 'test-results/shots/guide.png' })
+  await swipe(page, '.guide__pager', 'right')
+  await expect(start).toBeHidden()
+  await swipe(page, '.guide__pager', 'left')
   await start.click()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 

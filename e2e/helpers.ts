@@ -21,3 +21,19 @@ export function uniqueMobile(): string {
   const n = (Date.now() % 100000) * 1000 + Math.floor(Math.random() * 1000)
   return '139' + String(n).padStart(8, '0')
 }
+
+/** A horizontal finger swipe across the element (touch events, as on a phone). */
+export async function swipe(page: Page, selector: string, direction: 'left' | 'right'): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`nothing to swipe at ${selector}`)
+  const y = box.y + box.height / 2
+  const [from, to] = direction === 'left' ? [0.85, 0.15] : [0.15, 0.85]
+  const cdp = await page.context().newCDPSession(page)
+  const point = (f: number) => [{ x: box.x + box.width * f, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * i) / 8) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
