@@ -1,4 +1,5 @@
 import accounts from './accounts'
+import booking from './booking'
 import content from './content'
 import coupons from './coupons'
 import type { RouteModule } from './define'
@@ -12,6 +13,7 @@ export const routeModules: readonly RouteModule[] = [
   content,
   coupons,
   places,
+  booking,
   upload,
   dev,
 ]
