@@ -93,9 +93,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app
 }
 
-/** JSON bodies: empty means no fields; anything but an object is refused. */
+/** JSON bodies: empty means no fields; anything but an object is refused. Plain text is no accepted encoding. */
 function acceptBodies(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, {})
