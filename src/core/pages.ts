@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-
 export interface PageDef {
   path: string
   /** Title for the platform; a screen's own header may differ. */
@@ -114,13 +112,4 @@ export function parseQuery(text: string): Record<string, string> {
     if (key) query[key] = eq < 0 ? '' : pair.slice(eq + 1)
   }
   return query
-}
-
-/** The lazily loaded view of each built screen, by page path. */
-const VIEWS = import.meta.glob<{ default: Component }>('../pages/*/*/*.vue')
-
-export function viewLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  const segments = normalisePath(path).split('/')
-  const file = `../${segments.slice(1).join('/')}.vue`
-  return VIEWS[file]
 }

@@ -1,0 +1,16 @@
+import { expect, test } from '@playwright/test'
+import { PAGES } from '../src/core/pages'
+import { presetStorage } from './helpers'
+
+test('every registered page opens without a script error', async ({ page }) => {
+  test.setTimeout(120_000)
+  await presetStorage(page, { jinru: 1 })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  // The entry page itself is covered by the start-up tests; every other page opens by a launch link.
+  for (const { path } of PAGES.slice(1)) {
+    await page.goto(`/?path=${path}`)
+    await expect(page.locator(`[data-page="${path}"]`)).toBeVisible()
+    expect(errors, path).toEqual([])
+  }
+})
