@@ -1,4 +1,5 @@
 import accounts from './accounts'
+import bigItems from './bigItems'
 import booking from './booking'
 import content from './content'
 import coupons from './coupons'
@@ -14,6 +15,7 @@ export const routeModules: readonly RouteModule[] = [
   coupons,
   places,
   booking,
+  bigItems,
   upload,
   dev,
 ]
