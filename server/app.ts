@@ -65,15 +65,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 100, fieldSize: 1024 * 1024 } })
 
+  // A path with a ".." segment (however encoded) tries to leave its folder: 404 before any route sees it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!climbsOut(req.url)) return
+    if (isApi(req.url)) return reply.code(200).send(fail(MSG.noEndpoint))
+    return reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found')
+  })
   app.setErrorHandler((error, req, reply) => {
     const err = error as { code?: string; statusCode?: number; message?: string }
-    if (!req.url.startsWith('/api/') && !req.url.startsWith('/dev/')) {
-      return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).type('text/plain').send('Error')
+    if (!isApi(req.url)) {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? 404 : 500
+      return reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? '404 Not Found' : 'Error')
     }
     return reply.code(200).send(fail(messageForError(err)))
   })
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.url === '/api' || req.url.startsWith('/dev/')) {
+    if (isApi(req.url)) {
       return reply.code(200).send(fail(MSG.noEndpoint))
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found')
@@ -91,6 +98,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   servePictures(app, '/upload/:name', uploadDir)
   await serveApp(app, options.distDir ?? DEFAULT_DIST)
   return app
+}
+
+/** Requests answered with the envelope: the API and the development helpers. */
+function isApi(url: string): boolean {
+  return /^\/(api|dev)(\/|\?|$)/.test(url)
+}
+
+function climbsOut(url: string): boolean {
+  let path = url.split('?')[0]
+  try {
+    for (let i = 0; i < 3 && path.includes('%'); i++) path = decodeURIComponent(path)
+  } catch {
+    return true
+  }
+  return path.split(/[/\\]/).includes('..')
 }
 
 /** JSON bodies: empty means no fields; anything but an object is refused. Plain text is no accepted encoding. */

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/core/endpoints'
@@ -139,6 +140,48 @@ describe('the app', () => {
     } finally {
       await s.close()
     }
+  })
+})
+
+describe('paths that try to leave their folder, sent as they stand over HTTP', () => {
+  let port = 0
+  let s: TestServer
+  beforeAll(async () => {
+    const dist = tempDir('trekora-dist-')
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Trekora</title>')
+    s = await startServer({ distDir: dist })
+    fs.writeFileSync(path.join(s.app.trekora.uploadDir, 'a.png'), 'x')
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (s.app.server.address() as { port: number }).port
+  })
+  afterAll(() => s.close())
+
+  const rawGet = (rawPath: string) => new Promise<{ status: number; body: string }>((resolve, reject) => {
+    http.get({ host: '127.0.0.1', port, path: rawPath }, (res) => {
+      let body = ''
+      res.on('data', (c) => { body += c })
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    }).on('error', reject)
+  })
+
+  it.each([
+    '/upload/../trekora.sqlite',
+    '/upload/%2e%2e/trekora.sqlite',
+    '/upload/%252e%252e/trekora.sqlite',
+    '/images/user/../../package.json',
+    '/images/user/..%5c..%5cpackage.json',
+    '/../package.json',
+    '/%2e%2e/%2e%2e/package.json',
+  ])('%s answers 404', async (rawPath) => {
+    const res = await rawGet(rawPath)
+    expect(res.status).toBe(404)
+    expect(res.body).toBe('404 Not Found')
+  })
+
+  it('still serves what lies inside', async () => {
+    expect((await rawGet('/upload/a.png')).status).toBe(200)
+    expect((await rawGet('/')).status).toBe(200)
+    expect((await rawGet('/api/../api/m4234/650cf3f8b6973')).body).toContain('接口不存在')
   })
 })
 
