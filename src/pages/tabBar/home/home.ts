@@ -1,0 +1,347 @@
+import { computed, reactive } from 'vue'
+import { addressText, type Address } from '@/core/address'
+import { DISPLAY_SWITCH_VERSION, LOGIN_PAGE_URL } from '@/core/constants'
+import { apiUrls } from '@/core/endpoints'
+import { codeIs, isOk } from '@/core/envelope'
+import { isSignedIn } from '@/core/globals'
+import type { Services } from '@/core/services'
+import { STORAGE_KEYS } from '@/core/storageKeys'
+import { emptyContact, fetchServiceContact } from '@/components/korvo-service-sheet/contact'
+
+export interface Vehicle {
+  aid: number
+  name: string
+  thumb: string
+  charging_thumb: string
+}
+
+export interface Evaluation {
+  avatar: string
+  nickname: string
+  star: number | string
+  create_time: string
+  comment: string
+  thumb?: string[]
+}
+
+export interface ServiceType {
+  aid: number
+  name: string
+  /** A list; for the single-vehicle type one vehicle record. */
+  cartype_list: Vehicle[] | Vehicle
+  order_comment?: Evaluation[]
+}
+
+export interface Banner {
+  thumb: string
+  href?: string
+}
+
+export interface AppointmentSlot {
+  title: string
+  date: string
+}
+
+export interface AppointmentDay {
+  title: string
+  date: string
+  child: AppointmentSlot[]
+}
+
+export interface CouponOffer {
+  aid?: number | string
+  money?: string | number
+  min_order_money?: string | number
+  type_name?: string
+  end_time?: string
+}
+
+/** The service type whose vehicle list is one vehicle and which shows no vehicle strip. */
+export const SINGLE_VEHICLE_TYPE = 3
+export const BANNER_INTERVAL_MS = 5000
+export const BANNER_DURATION_MS = 500
+/** Between a sign-in toast or a claim toast and what follows it. */
+export const TOAST_WAIT_MS = 800
+export const LOCATION_QUESTION = 'Trekora获取位置信息用于展示对应服务， 是否允许？'
+
+const CITY_PAGE = '/pages/xtsz/city/city'
+const POSITION_PAGE = '/pages/mine/selectedPosition/selectedPosition'
+const RESERVATION_PAGE = '/pages/mine/reservation/reservation'
+const NOTICE_PAGE = '/pages/spfl/serviceNotification/serviceNotification'
+const EVALUATIONS_PAGE = '/pages/mine/serviceEvaluation/serviceEvaluation'
+
+function vehiclesOf(type: ServiceType): Vehicle[] {
+  const list = type.cartype_list
+  const all = Array.isArray(list) ? list : list && typeof list === 'object' && 'aid' in list ? [list] : []
+  return Number(type.aid) === SINGLE_VEHICLE_TYPE ? all.slice(0, 1) : all
+}
+
+export function useHomeScreen(s: Services) {
+  const state = reactive({
+    city: '',
+    types: [] as ServiceType[],
+    typeId: 1,
+    vehicles: [] as Vehicle[],
+    vehicleIndex: 0,
+    evaluations: [] as Evaluation[],
+    banners: [] as Banner[],
+    bannerIndex: 0,
+    contact: emptyContact(),
+    days: [] as AppointmentDay[],
+    sheetDay: '',
+    sheetSlots: [] as AppointmentSlot[],
+    sheetSlot: '',
+    bookedTime: '',
+    start: null as Address | null,
+    end: null as Address | null,
+    startText: '',
+    endText: '',
+    distance: 0 as number | string,
+    blockingMessage: '',
+    coupon: null as CouponOffer | null,
+    claiming: false,
+    timeSheetOpen: false,
+    serviceSheetOpen: false,
+    couponOpen: false,
+  })
+
+  // Only the reply of the latest request of each kind is applied: an older one arriving late is dropped.
+  let typesRequest = 0
+  let checkRequest = 0
+
+  const vehicle = computed<Vehicle | undefined>(() => state.vehicles[state.vehicleIndex])
+  const cityLabel = computed(() => state.city || '请选择')
+  const showStrip = computed(() => state.typeId !== SINGLE_VEHICLE_TYPE && state.vehicles.length > 0)
+  const showPrev = computed(() => state.vehicles.length > 0 && state.vehicleIndex > 0)
+  const showNext = computed(() => state.vehicleIndex < state.vehicles.length - 1)
+  const timeLabel = computed(() => state.bookedTime || '请选择搬家时间')
+  const bothAddresses = () => state.startText !== '' && state.endText !== ''
+  const signedIn = () => isSignedIn(s.globals)
+
+  function toLoginLater() {
+    s.message.info('未登录，请先登录！')
+    setTimeout(() => s.router.navigateTo(LOGIN_PAGE_URL), TOAST_WAIT_MS)
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  async function onLoad() {
+    const display = await s.settle(s.api.post<{ is_show?: number | string }>(apiUrls.publicUpdateAPP, {
+      app_ident: 'user', app_version: DISPLAY_SWITCH_VERSION, type: 'app',
+    }))
+    if (!display || !isOk(display) || Number(display.data?.is_show) !== 1) return
+    const offer = await s.ok(s.api.post<CouponOffer | null>(apiUrls.post650c032004856))
+    if (offer && typeof offer === 'object' && offer.aid !== undefined && offer.aid !== '') {
+      state.coupon = offer
+      state.couponOpen = true
+    }
+  }
+
+  function onShow() {
+    const stored = s.storage.get(STORAGE_KEYS.city)
+    if (stored !== '' && stored != null) {
+      state.city = String(stored)
+      void loadTypes()
+    } else {
+      if (s.storage.get(STORAGE_KEYS.locationAnswered) === '') void askLocation()
+      void loadTypes()
+    }
+    void loadContact()
+    void loadBanners()
+    void loadSlots()
+  }
+
+  async function loadTypes(refresh = false) {
+    const mine = ++typesRequest
+    const list = await s.ok(s.api.post<ServiceType[]>(apiUrls.post6513e823b0896, { city: state.city }))
+    if (list === undefined || mine !== typesRequest) return
+    state.types = Array.isArray(list) ? list : []
+    const first = state.types[0]
+    if (first) {
+      selectType(first, refresh)
+    } else {
+      state.vehicles = []
+      state.vehicleIndex = 0
+      state.evaluations = []
+    }
+  }
+
+  async function loadContact() {
+    const contact = await fetchServiceContact(s)
+    if (contact) state.contact = contact
+  }
+
+  async function loadBanners() {
+    const list = await s.ok(s.api.post<Banner[]>(apiUrls.post641e624160dd0, { type: 1 }))
+    if (list === undefined) return
+    state.banners = Array.isArray(list) ? list : []
+    if (state.bannerIndex >= state.banners.length) state.bannerIndex = 0
+  }
+
+  async function loadSlots() {
+    const data = await s.ok(s.api.post<{ time?: AppointmentDay[] }>(apiUrls.post651e285bcdcc2))
+    if (data === undefined) return
+    state.days = Array.isArray(data?.time) ? data.time : []
+    const first = state.days[0]
+    state.sheetDay = first?.date ?? ''
+    state.sheetSlots = first?.child ?? []
+  }
+
+  /** Asked once per installation: either answer is remembered; a yes locates and sets the city. */
+  async function askLocation() {
+    const answer = await s.util.showModal({ title: '提示', content: LOCATION_QUESTION })
+    s.storage.set(STORAGE_KEYS.locationAnswered, 1)
+    if (!answer.confirm) return
+    const city = await s.platform.location.getLocation().then((p) => p.city, () => '')
+    if (city) {
+      state.city = city
+      s.storage.set(STORAGE_KEYS.city, city)
+      s.storage.set(STORAGE_KEYS.recentCities, [{ name: city }])
+    }
+    await loadTypes()
+  }
+
+  // ---------------------------------------------------------------- choices
+
+  /** `check`: run the distance check when both addresses are set (a tap always asks; a plain reload does not). */
+  function selectType(type: ServiceType, check = true) {
+    state.typeId = Number(type.aid)
+    state.vehicles = vehiclesOf(type)
+    state.evaluations = Array.isArray(type.order_comment) ? type.order_comment : []
+    state.vehicleIndex = 0
+    if (check && bothAddresses()) void checkDistance()
+  }
+
+  function selectVehicle(index: number) {
+    if (index < 0 || index >= state.vehicles.length) return
+    state.vehicleIndex = index
+    if (bothAddresses()) void checkDistance()
+  }
+
+  const prevVehicle = () => { if (state.vehicleIndex > 0) selectVehicle(state.vehicleIndex - 1) }
+  const nextVehicle = () => { if (state.vehicleIndex < state.vehicles.length - 1) selectVehicle(state.vehicleIndex + 1) }
+
+  /** Called by the position selection just before it closes. */
+  function getValue(address: Address, kind: number | string) {
+    const record = { ...address }
+    if (Number(kind) === 1) {
+      state.start = record
+      state.startText = addressText(record)
+    } else {
+      state.end = record
+      state.endText = addressText(record)
+    }
+    if (bothAddresses()) void checkDistance()
+  }
+
+  /** Called by the city selection just before it closes. */
+  function addresTap() {
+    return loadTypes(true)
+  }
+
+  async function checkDistance() {
+    const mine = ++checkRequest
+    const env = await s.settle(s.api.post<{ distance?: number | string }>(apiUrls.post651e1595a0683, {
+      cartype_id: vehicle.value?.aid,
+      start_address: state.start && { ...state.start },
+      end_address: state.end && { ...state.end },
+      city: state.start?.city ?? '',
+    }))
+    if (!env || mine !== checkRequest) return
+    if (codeIs(env, -2)) state.blockingMessage = env.msg
+    if (!isOk(env)) {
+      s.message.info(env.msg)
+      return
+    }
+    state.blockingMessage = ''
+    state.distance = env.data?.distance ?? 0
+  }
+
+  // ---------------------------------------------------------------- time sheet
+
+  const openTimeSheet = () => { state.timeSheetOpen = true }
+  const closeTimeSheet = () => { state.timeSheetOpen = false }
+
+  function chooseDay(day: AppointmentDay) {
+    state.sheetDay = day.date
+    state.sheetSlots = Array.isArray(day.child) ? day.child : []
+  }
+
+  function chooseSlot(slot: AppointmentSlot) {
+    state.sheetSlot = slot.date
+  }
+
+  function confirmTime() {
+    state.bookedTime = state.sheetSlot
+    state.timeSheetOpen = false
+  }
+
+  // ---------------------------------------------------------------- navigation
+
+  const openCity = () => s.router.navigateTo(CITY_PAGE)
+  const openPosition = (kind: 1 | 2) => s.router.navigateTo(`${POSITION_PAGE}?type=${kind}`)
+  const openTariff = () => s.router.navigateTo(`${NOTICE_PAGE}?charging_thumb=${vehicle.value?.charging_thumb ?? ''}`)
+  const openEvaluations = () => s.router.navigateTo(`${EVALUATIONS_PAGE}?type=${state.typeId}`)
+  const previewPictures = (index: number, urls: string[]) => s.mixin.multiImagePreview(index, urls)
+
+  function openBanner(banner: Banner) {
+    if (!signedIn()) {
+      s.message.info('请先登录！')
+      return
+    }
+    if (banner.href) s.router.navigateTo(banner.href)
+  }
+
+  function book() {
+    if (!signedIn()) return toLoginLater()
+    if (!state.start) return s.message.info('请选择出发地')
+    if (!state.end) return s.message.info('请选择目的地')
+    if (!state.bookedTime) return s.message.info('请选择预约时间')
+    if (state.blockingMessage) return s.message.info(state.blockingMessage)
+    s.storage.set(STORAGE_KEYS.startAddress, { ...state.start })
+    s.storage.set(STORAGE_KEYS.endAddress, { ...state.end })
+    const v = vehicle.value
+    s.router.navigateTo(`${RESERVATION_PAGE}?type=${state.typeId}&cartype_id=${v?.aid ?? ''}&time=${state.bookedTime}`
+      + `&charging_thumb=${v?.charging_thumb ?? ''}`)
+    checkRequest++
+    state.start = null
+    state.end = null
+    state.startText = ''
+    state.endText = ''
+    state.distance = 0
+    state.bookedTime = ''
+  }
+
+  // ---------------------------------------------------------------- sheets
+
+  const openServiceSheet = () => { state.serviceSheetOpen = true }
+  const closeServiceSheet = () => { state.serviceSheetOpen = false }
+  const closeCoupon = () => { state.couponOpen = false }
+
+  async function claimCoupon() {
+    if (!signedIn()) return toLoginLater()
+    if (state.claiming || !state.coupon) return
+    state.claiming = true
+    const done = await s.ok(s.api.post(apiUrls.post6392d7740bc66, { operationcoupon_id: state.coupon.aid }))
+    if (done === undefined) {
+      state.claiming = false
+      return
+    }
+    s.message.info('领取成功！')
+    setTimeout(closeCoupon, TOAST_WAIT_MS)
+  }
+
+  const starFilled = (e: Evaluation, i: number) => Number(e.star) >= i
+  const onBannerChange = (index: number) => { state.bannerIndex = index }
+
+  return {
+    state, vehicle, cityLabel, showStrip, showPrev, showNext, timeLabel,
+    onLoad, onShow, getValue, addresTap,
+    selectType, selectVehicle, prevVehicle, nextVehicle, checkDistance,
+    openTimeSheet, closeTimeSheet, chooseDay, chooseSlot, confirmTime,
+    openCity, openPosition, openTariff, openEvaluations, previewPictures, openBanner, book,
+    openServiceSheet, closeServiceSheet, closeCoupon, claimCoupon, starFilled, onBannerChange,
+  }
+}
+
+export type HomeScreen = ReturnType<typeof useHomeScreen>
