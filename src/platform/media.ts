@@ -24,6 +24,8 @@ export interface CropEngineOptions {
   frame?: { width: number; height: number }
   /** How far the picture may be enlarged, relative to its starting size (which covers the frame). */
   maxScale?: number
+  /** How the frame is drawn: the mask outside it and short marks at its corners (width in CSS pixels). */
+  look?: { maskColor: string; frameColor: string; frameLineWidth: number }
 }
 
 export interface CropEngine {

@@ -4,6 +4,30 @@ import type { CropEngine, CropEngineOptions, PickedFile } from '../media'
 import { registerFile } from './files'
 
 const JPEG_QUALITY = 0.92
+const CORNER_LENGTH_PX = 20
+
+/** Cropper.js draws a blue outline and a half-black mask; the app's look is a light mask and corner marks. */
+function decorate(image: HTMLImageElement, look: NonNullable<CropEngineOptions['look']>): void {
+  const container = image.parentElement?.querySelector<HTMLElement>('.cropper-container')
+  if (!container) return
+  const modal = container.querySelector<HTMLElement>('.cropper-modal')
+  if (modal) {
+    modal.style.background = look.maskColor
+    modal.style.opacity = '1'
+  }
+  const viewBox = container.querySelector<HTMLElement>('.cropper-view-box')
+  if (viewBox) viewBox.style.outline = '0'
+  const box = container.querySelector<HTMLElement>('.cropper-crop-box')
+  if (!box || box.querySelector('.trekora-corner')) return
+  const line = `${look.frameLineWidth}px solid ${look.frameColor}`
+  const corners: Array<[string, string]> = [['top', 'left'], ['top', 'right'], ['bottom', 'left'], ['bottom', 'right']]
+  for (const [v, h] of corners) {
+    const mark = document.createElement('div')
+    mark.className = 'trekora-corner'
+    mark.style.cssText = `position:absolute;${v}:${-look.frameLineWidth}px;${h}:${-look.frameLineWidth}px;width:${CORNER_LENGTH_PX}px;height:${CORNER_LENGTH_PX}px;pointer-events:none;border-${v}:${line};border-${h}:${line}`
+    box.appendChild(mark)
+  }
+}
 
 /** A Cropper.js (v1) engine: the picture moves and scales under a fixed frame and never leaves it uncovered. */
 export function createCropperEngine(image: HTMLImageElement, options: CropEngineOptions): CropEngine {
@@ -46,6 +70,7 @@ export function createCropperEngine(image: HTMLImageElement, options: CropEngine
         if (!cropper) return
         ready = true
         placeFrame(cropper)
+        if (options.look) decorate(image, options.look)
         waiter?.resolve()
         waiter = null
       },

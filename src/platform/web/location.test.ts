@@ -31,7 +31,8 @@ describe('web location', () => {
     }))
     const position = await createWebLocation(async () => devServerResolver(http)).getLocation()
     const gcj = wgs84ToGcj02(23.1, 113.3)
-    expect(http.requests[0]).toMatchObject({ url: '/dev/geocode', method: 'GET', data: { lat: gcj.lat, lng: gcj.lng } })
+    // sent with six decimals, the precision servers take coordinates in
+    expect(http.requests[0]).toMatchObject({ url: '/dev/geocode', method: 'GET', data: { lat: Number(gcj.lat.toFixed(6)), lng: Number(gcj.lng.toFixed(6)) } })
     expect(position).toEqual({ address: '海珠区阅江西路222号广州塔', province: '广东省', city: '广州', district: '海珠区', lat: 23.106414, lng: 113.32452 })
   })
 

@@ -8,6 +8,9 @@ const GEOCODE_TIMEOUT_MS = 10000
 
 export type AddressResolver = (p: LatLng) => Promise<Omit<LocatedPosition, 'lat' | 'lng'> & Partial<LatLng>>
 
+/** Six decimals (about 0.1 m) is finer than any positioning, and the precision servers accept. */
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6
+
 function currentPosition(): Promise<LatLng> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) {
@@ -15,7 +18,10 @@ function currentPosition(): Promise<LatLng> {
       return
     }
     navigator.geolocation.getCurrentPosition(
-      (pos) => resolve(wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)),
+      (pos) => {
+        const p = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)
+        resolve({ lat: round6(p.lat), lng: round6(p.lng) })
+      },
       (err) => reject(new Error(`getLocation:fail ${err.message || err.code}`)),
       { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
     )
