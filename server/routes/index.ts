@@ -5,17 +5,23 @@ import content from './content'
 import coupons from './coupons'
 import type { RouteModule } from './define'
 import dev from './dev'
+import orders from './orders'
+import payment from './payment'
 import places from './places'
+import signin from './signin'
 import upload from './upload'
 
 /** Every subsystem's routes, in schema order: add a module file and one line here. */
 export const routeModules: readonly RouteModule[] = [
   accounts,
+  signin,
   content,
   coupons,
   places,
   booking,
   bigItems,
+  orders,
+  payment,
   upload,
   dev,
 ]

@@ -1,0 +1,255 @@
+import type Database from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
+import { formatDateTime, MINUTE } from '../clock'
+import { fail, ok } from '../envelope'
+import { positionOf, type Region } from '../booking/geo'
+import { quote } from '../booking/pricing'
+import { appointmentDays } from '../booking/slots'
+import { yuan } from '../services/coupons'
+import { takeChosenEntries } from './bigItems'
+import { defineRoutes } from './define'
+
+/** An unpaid deposit keeps the order this long; afterwards the order is cancelled. */
+export const PAYMENT_WINDOW_MS = 30 * MINUTE
+export const REMARK_MAX = 240
+export const USER_NAME_MAX = 20
+const MOBILE = /^1[3-9]\d{9}$/
+
+/** Order statuses as the server sets them. */
+export const ORDER_STATUS = {
+  cancelled: -1,
+  awaitingDeposit: 0,
+  awaitingDriver: 1,
+  awaitingDeparture: 2,
+  onTheWay: 3,
+  arrived: 4,
+  awaitingBalance: 5,
+  inTransport: 6,
+  inTransportConfirmed: 7,
+  finished: 8,
+} as const
+
+/** An order as stored: money in fen, times in epoch ms, addresses as JSON texts. */
+export interface OrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  order_type: number
+  cartype_id: number
+  cartype_name: string
+  city: string
+  start_address: string
+  end_address: string
+  distance: number
+  appointment_time: string
+  user_name: string
+  mobile: string
+  remark: string
+  status: number
+  order_money: number
+  front_fee: number
+  surcharge: number
+  base_distance_price: number
+  inc_distance: number
+  inc_price: number
+  payable_money: number
+  coupon_money: number
+  real_money: number
+  pay_type_name: string
+  pay_time: number | null
+  pay_deadline: number
+  is_evaluate: number
+  is_order_invoice: number
+  created_at: number
+}
+
+interface OrderGoodsRow {
+  thumb: string
+  category_title: string
+  categorytype_name: string
+  categoryservice_name: string
+  unit_price: number
+  num: number
+}
+
+export const ORDER_TABLES = `
+  CREATE TABLE IF NOT EXISTS orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    order_type INTEGER NOT NULL,
+    cartype_id INTEGER NOT NULL,
+    cartype_name TEXT NOT NULL,
+    city TEXT NOT NULL DEFAULT '',
+    start_address TEXT NOT NULL,            -- JSON address record
+    end_address TEXT NOT NULL,              -- JSON address record
+    distance REAL NOT NULL,                 -- km
+    appointment_time TEXT NOT NULL,
+    user_name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    order_money INTEGER NOT NULL,           -- fen, the total
+    front_fee INTEGER NOT NULL,             -- fen, the deposit
+    surcharge INTEGER NOT NULL,             -- fen, the big items
+    base_distance_price INTEGER NOT NULL,   -- fen
+    inc_distance REAL NOT NULL,             -- km beyond the starting distance
+    inc_price INTEGER NOT NULL,             -- fen
+    payable_money INTEGER NOT NULL,         -- fen: the deposit while status 0, the balance while 5
+    coupon_money INTEGER NOT NULL DEFAULT 0,
+    real_money INTEGER NOT NULL DEFAULT 0,  -- fen paid so far
+    pay_type_name TEXT NOT NULL DEFAULT '',
+    pay_time INTEGER,
+    pay_deadline INTEGER NOT NULL,
+    is_evaluate INTEGER NOT NULL DEFAULT 0,
+    is_order_invoice INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, created_at);
+  CREATE TABLE IF NOT EXISTS order_goods (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    thumb TEXT NOT NULL DEFAULT '',
+    category_title TEXT NOT NULL,
+    categorytype_name TEXT NOT NULL DEFAULT '',
+    categoryservice_name TEXT NOT NULL DEFAULT '',
+    unit_price INTEGER NOT NULL,            -- fen
+    num INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id);
+`
+
+export function findOrder(db: Database.Database, orderSn: string, userId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, userId) as OrderRow | undefined
+}
+
+/** A deposit not paid in time: the order is cancelled (answers whether it was). */
+export function expireUnpaid(db: Database.Database, order: OrderRow, now: number): boolean {
+  if (order.status !== ORDER_STATUS.awaitingDeposit || now < order.pay_deadline) return false
+  db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.cancelled, order.id, ORDER_STATUS.awaitingDeposit)
+  return true
+}
+
+function parseAddress(text: string): Record<string, unknown> {
+  try {
+    return JSON.parse(text) as Record<string, unknown>
+  } catch {
+    return {}
+  }
+}
+
+/** The order as the app reads it: amounts as yuan texts, times as display texts. */
+export function orderRecord(db: Database.Database, o: OrderRow) {
+  const goods = db.prepare(
+    'SELECT thumb, category_title, categorytype_name, categoryservice_name, unit_price, num FROM order_goods WHERE order_id = ? ORDER BY id',
+  ).all(o.id) as OrderGoodsRow[]
+  return {
+    order_sn: o.order_sn,
+    status: o.status,
+    order_type: o.order_type,
+    is_evaluate: o.is_evaluate,
+    is_order_invoice: o.is_order_invoice,
+    cartype_id: o.cartype_id,
+    cartype_name: o.cartype_name,
+    appointment_time: o.appointment_time,
+    start_address: parseAddress(o.start_address),
+    end_address: parseAddress(o.end_address),
+    distance: o.distance,
+    payable_money: yuan(o.payable_money),
+    order_money: yuan(o.order_money),
+    front_fee: yuan(o.front_fee),
+    surcharge: yuan(o.surcharge),
+    base_distance_price: yuan(o.base_distance_price),
+    inc_distance: o.inc_distance,
+    inc_price: yuan(o.inc_price),
+    coupon_money: yuan(o.coupon_money),
+    real_money: yuan(o.real_money),
+    pay_type_name: o.pay_type_name,
+    pay_time: o.pay_time ? formatDateTime(o.pay_time) : '',
+    create_time: formatDateTime(o.created_at),
+    remark: o.remark,
+    user_name: o.user_name,
+    hide_mobile: o.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
+    order_goods: goods.map((g) => ({ ...g, unit_price: yuan(g.unit_price) })),
+  }
+}
+
+/** "2024052010000012" + four random digits: the time of the order and a random part. */
+function newOrderSn(db: Database.Database, now: number): string {
+  const stamp = formatDateTime(now).replace(/\D/g, '')
+  for (;;) {
+    const sn = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+    if (!db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) return sn
+  }
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+
+/** The stored address: the record's own fields, with the province and city of its position where it names none. */
+function storedAddress(record: Record<string, unknown>, region: Region | null): string {
+  const p = positionOf(record)!
+  return JSON.stringify({
+    lat: p.lat,
+    lng: p.lng,
+    address: text(record.address),
+    address_detail: text(record.address_detail),
+    province: text(record.province) || region?.province || '',
+    city: text(record.city) || (region ? `${region.city}市` : ''),
+  })
+}
+
+export default defineRoutes({
+  name: 'orders',
+  tables: ORDER_TABLES,
+  routes(r) {
+    r.endpoint('post65140058619be', { auth: true }, (ctx) => {
+      const orderType = ctx.int('order_type')
+      const vehicleId = ctx.int('cartype_id')
+      const userName = ctx.text('user_name', '')
+      const mobile = ctx.text('mobile', '')
+      const time = ctx.text('appointment_time', '')
+      const remark = ctx.text('remark', '')
+      if (!userName) return fail('请输入姓名')
+      if (Array.from(userName).length > USER_NAME_MAX) return fail(`姓名最多${USER_NAME_MAX}个字`)
+      if (!mobile) return fail('请输入手机号')
+      if (!MOBILE.test(mobile)) return fail('请填写正确的手机号')
+      if (!time) return fail('请选择预约时间')
+      const bookable = appointmentDays(ctx.now()).some((d) => d.child.some((s) => s.date === time))
+      if (!bookable) return fail('该预约时间已不可预约，请重新选择')
+      if (Array.from(remark).length > REMARK_MAX) return fail(`备注最多${REMARK_MAX}个字`)
+
+      const start = ctx.record('start_address', {})
+      const end = ctx.record('end_address', {})
+      const city = ctx.text('city', '')
+      const outcome = quote(ctx.db, { start, end, vehicleId, typeId: orderType, userId: ctx.userId, city })
+      if (!outcome.ok) return fail(outcome.msg, outcome.code)
+
+      const now = ctx.now()
+      const sn = newOrderSn(ctx.db, now)
+      const { fen, quote: q } = outcome
+      const orderId = Number(ctx.db.prepare(
+        `INSERT INTO orders (order_sn, user_id, order_type, cartype_id, cartype_name, city, start_address, end_address,
+           distance, appointment_time, user_name, mobile, remark, status, order_money, front_fee, surcharge,
+           base_distance_price, inc_distance, inc_price, payable_money, pay_deadline, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        sn, ctx.userId, orderType, vehicleId, outcome.vehicle.name, city || outcome.city,
+        storedAddress(start, outcome.start), storedAddress(end, outcome.end), q.distance, time, userName, mobile, remark,
+        fen.total, fen.deposit, fen.surcharge, fen.base, q.inc_distance, fen.inc, fen.deposit, now + PAYMENT_WINDOW_MS, now,
+      ).lastInsertRowid)
+
+      const goods = ctx.db.prepare(
+        `INSERT INTO order_goods (order_id, thumb, category_title, categorytype_name, categoryservice_name, unit_price, num)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      for (const e of takeChosenEntries(ctx.db, ctx.userId)) {
+        goods.run(orderId, e.thumb, e.itemName, e.typeName, e.serviceNames.join('、'), e.unitPrice, e.num)
+      }
+      return ok({
+        order_sn: sn,
+        payable_money: yuan(fen.deposit),
+        surplus_time: Math.round(PAYMENT_WINDOW_MS / 1000),
+      }, '下单成功')
+    })
+  },
+})
