@@ -8,11 +8,13 @@ import dev from './dev'
 import orders from './orders'
 import payment from './payment'
 import places from './places'
+import signin from './signin'
 import upload from './upload'
 
 /** Every subsystem's routes, in schema order: add a module file and one line here. */
 export const routeModules: readonly RouteModule[] = [
   accounts,
+  signin,
   content,
   coupons,
   places,
