@@ -34,10 +34,18 @@ describe('web system', () => {
     history.replaceState(null, '', '/#/pages/tabBar/home/home')
     expect(s.getLaunchArguments()).toBe('')
     history.replaceState(null, '', '/?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5#/pages/tabBar/guide/guide')
-    expect(s.getLaunchArguments()).toBe(`${location.origin}/?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5#/pages/tabBar/guide/guide`)
+    expect(s.getLaunchArguments()).toBe(`${location.origin}/?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5`)
     s.clearLaunchArguments()
     expect(s.getLaunchArguments()).toBe('')
-    expect(location.pathname + location.hash).toBe('/#/pages/tabBar/guide/guide')
+    expect(location.pathname + location.search + location.hash).toBe('/#/pages/tabBar/guide/guide')
+  })
+
+  it('does not report a handled launch query again when the address is written back with it', () => {
+    const s = system()
+    history.replaceState(null, '', '/?path=/pages/xtsz/aboutUs/aboutUs')
+    s.clearLaunchArguments()
+    history.replaceState(null, '', '/?path=/pages/xtsz/aboutUs/aboutUs#/pages/tabBar/home/home')
+    expect(s.getLaunchArguments()).toBe('')
   })
 
   it('keeps a phone-width column on a wide window', () => {

@@ -71,6 +71,9 @@ function addressWithoutQuery(): string {
 }
 
 export function createWebSystem(deps: WebSystemDeps): SystemService {
+  // A query once handled stays handled, even if something writes the same address back.
+  let handledQuery: string | null = null
+
   return {
     getSystemInfo(): SystemInfo {
       return {
@@ -122,12 +125,17 @@ export function createWebSystem(deps: WebSystemDeps): SystemService {
       }
     },
 
+    /** The address the page was opened with, without the page part after "#", when it has a query. */
     getLaunchArguments() {
-      return location.search.startsWith('?') ? location.href : ''
+      const query = location.search
+      if (!query.startsWith('?') || query === handledQuery) return ''
+      return location.origin + location.pathname + query
     },
 
     clearLaunchArguments() {
-      if (location.search) history.replaceState(history.state, '', addressWithoutQuery())
+      if (!location.search) return
+      handledQuery = location.search
+      history.replaceState(history.state, '', addressWithoutQuery())
     },
 
     async getAppVersion() {

@@ -52,7 +52,6 @@ export function createWebUi(): UiService {
         cancelButtonText: options.cancelText || '取消',
         confirmButtonColor: PRIMARY,
         showCancelButton: showCancel,
-        className: 'trekora-dialog',
       })
       return { confirm: true, cancel: false }
     } catch {
