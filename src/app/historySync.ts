@@ -6,7 +6,8 @@ import { watch } from 'vue'
  * page, and shows the top page in the address bar.
  */
 export function syncHistory(stack: PageStack, win: Window = window) {
-  const base = win.location.pathname + win.location.search
+  // The launch query is handled once and cleared; it is never written back.
+  const base = win.location.pathname
   const address = () => {
     const top = stack.top()
     return top ? `${base}#${top.url}` : base

@@ -29,21 +29,23 @@ describe('web system', () => {
     expect(networkTypeOf(online, info)).toBe(type)
   })
 
-  it('reports the launch address only when it has a query, and clears it keeping the page', () => {
-    const s = system()
+  it('reports the address the page was opened with once, even after the address bar changed', () => {
     history.replaceState(null, '', '/#/pages/tabBar/home/home')
-    expect(s.getLaunchArguments()).toBe('')
+    expect(system().getLaunchArguments()).toBe('')
     history.replaceState(null, '', '/?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5#/pages/tabBar/guide/guide')
+    const s = system()
+    history.replaceState(null, '', '/#/pages/tabBar/guide/guide')
     expect(s.getLaunchArguments()).toBe(`${location.origin}/?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5`)
     s.clearLaunchArguments()
     expect(s.getLaunchArguments()).toBe('')
     expect(location.pathname + location.search + location.hash).toBe('/#/pages/tabBar/guide/guide')
   })
 
-  it('does not report a handled launch query again when the address is written back with it', () => {
+  it('clears the query from the address and never reports it again', () => {
+    history.replaceState(null, '', '/?path=/pages/xtsz/aboutUs/aboutUs#/pages/tabBar/home/home')
     const s = system()
-    history.replaceState(null, '', '/?path=/pages/xtsz/aboutUs/aboutUs')
     s.clearLaunchArguments()
+    expect(location.search).toBe('')
     history.replaceState(null, '', '/?path=/pages/xtsz/aboutUs/aboutUs#/pages/tabBar/home/home')
     expect(s.getLaunchArguments()).toBe('')
   })

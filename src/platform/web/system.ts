@@ -71,8 +71,8 @@ function addressWithoutQuery(): string {
 }
 
 export function createWebSystem(deps: WebSystemDeps): SystemService {
-  // A query once handled stays handled, even if something writes the same address back.
-  let handledQuery: string | null = null
+  // The query the page was opened with, read once: the address bar may change before it is handled.
+  let launchQuery = location.search.startsWith('?') ? location.search : ''
 
   return {
     getSystemInfo(): SystemInfo {
@@ -127,15 +127,12 @@ export function createWebSystem(deps: WebSystemDeps): SystemService {
 
     /** The address the page was opened with, without the page part after "#", when it has a query. */
     getLaunchArguments() {
-      const query = location.search
-      if (!query.startsWith('?') || query === handledQuery) return ''
-      return location.origin + location.pathname + query
+      return launchQuery ? location.origin + location.pathname + launchQuery : ''
     },
 
     clearLaunchArguments() {
-      if (!location.search) return
-      handledQuery = location.search
-      history.replaceState(history.state, '', addressWithoutQuery())
+      launchQuery = ''
+      if (location.search) history.replaceState(history.state, '', addressWithoutQuery())
     },
 
     async getAppVersion() {
