@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import { apiUrls } from '@/core/endpoints'
+import type { Services } from '@/core/services'
+import type { SignInReply } from '@/core/user'
+import {
+  codeChecks, finishSignIn, mobileChecks, passesChecks, passwordChecks, signInPictures, submitOnce,
+} from '@/pages/tabBar/login/signIn'
+
+/** The event type of the code sender on this screen; the binding request names it in `code_type`. */
+export const BINDING_CODE_TYPE = '5'
+
+export function useBandMobileScreen(s: Services) {
+  const state = reactive({
+    account: '',
+    code: '',
+    password: '',
+    client_id: '',
+    third_type: '',
+    extend_info: '',
+    invite_code: '',
+    busy: false,
+  })
+
+  function onLoad(query: Record<string, string> = {}) {
+    if (query.client_id !== undefined) state.client_id = query.client_id
+    if (query.third_type !== undefined) state.third_type = query.third_type
+  }
+
+  function confirm() {
+    return submitOnce(state, async () => {
+      const valid = passesChecks(s, [
+        ...mobileChecks(s, () => state.account),
+        ...codeChecks(s, () => state.code),
+        ...passwordChecks(s, () => state.password),
+      ])
+      if (!valid) return
+      const reply = await s.ok(s.api.post<SignInReply>(apiUrls.post5d7757d28d076, {
+        third_type: state.third_type,
+        account_type: 'mobile',
+        account: state.account,
+        code: state.code,
+        code_type: BINDING_CODE_TYPE,
+        extend_info: state.extend_info,
+        client_id: state.client_id,
+        password: state.password,
+        invite_code: state.invite_code,
+      }))
+      if (reply !== undefined) finishSignIn(s, reply)
+    })
+  }
+
+  return { state, codeType: BINDING_CODE_TYPE, pictures: signInPictures(s), onLoad, confirm }
+}

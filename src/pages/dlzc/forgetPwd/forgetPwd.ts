@@ -1,0 +1,40 @@
+import { reactive } from 'vue'
+import { ENTRY_PAGE_URL } from '@/core/constants'
+import { apiUrls } from '@/core/endpoints'
+import type { Services } from '@/core/services'
+import {
+  codeChecks, mobileChecks, passesChecks, passwordChecks, signInPictures, submitOnce,
+} from '@/pages/tabBar/login/signIn'
+
+/** The event type of the code sender on this screen, and of the reset request. */
+export const RECOVERY_CODE_TYPE = '2'
+export const RESTART_DELAY_MS = 1000
+
+export function useForgetPwdScreen(s: Services) {
+  const state = reactive({
+    mobile: '',
+    code: '',
+    password: '',
+    busy: false,
+  })
+
+  function confirm() {
+    return submitOnce(state, async () => {
+      const valid = passesChecks(s, [
+        ...mobileChecks(s, () => state.mobile),
+        ...codeChecks(s, () => state.code),
+        ...passwordChecks(s, () => state.password),
+      ])
+      if (!valid) return
+      const done = await s.ok(s.api.post(apiUrls.post5caeeba9866aa, {
+        password: state.password, account: state.mobile, code: state.code, type: RECOVERY_CODE_TYPE, account_type: 'mobile',
+      }))
+      if (done === undefined) return
+      s.message.info('密码重置成功')
+      // The application starts over at its entry page, the guide screen, which leads on from there.
+      setTimeout(() => { s.router.reLaunch(ENTRY_PAGE_URL) }, RESTART_DELAY_MS)
+    })
+  }
+
+  return { state, codeType: RECOVERY_CODE_TYPE, pictures: signInPictures(s), confirm }
+}
