@@ -114,6 +114,7 @@ export function useHomeScreen(s: Services) {
   const showStrip = computed(() => state.typeId !== SINGLE_VEHICLE_TYPE && state.vehicles.length > 0)
   const showPrev = computed(() => state.vehicles.length > 0 && state.vehicleIndex > 0)
   const showNext = computed(() => state.vehicleIndex < state.vehicles.length - 1)
+  const typeTabs = computed(() => state.types.map((t) => ({ key: t.aid, title: t.name })))
   const timeLabel = computed(() => state.bookedTime || '请选择搬家时间')
   const bothAddresses = () => state.startText !== '' && state.endText !== ''
   const signedIn = () => isSignedIn(s.globals)
@@ -216,6 +217,12 @@ export function useHomeScreen(s: Services) {
     if (index < 0 || index >= state.vehicles.length) return
     state.vehicleIndex = index
     if (bothAddresses()) void checkDistance()
+  }
+
+  /** A tap on a service-type tab, by the type's aid. */
+  function tapType(aid: string | number) {
+    const type = state.types.find((t) => String(t.aid) === String(aid))
+    if (type) selectType(type)
   }
 
   const prevVehicle = () => { if (state.vehicleIndex > 0) selectVehicle(state.vehicleIndex - 1) }
@@ -331,16 +338,18 @@ export function useHomeScreen(s: Services) {
     setTimeout(closeCoupon, TOAST_WAIT_MS)
   }
 
-  const starFilled = (e: Evaluation, i: number) => Number(e.star) >= i
+  /** Five stars, star i filled when the rating is at least i. */
+  const starsOf = (e: Evaluation): boolean[] => [1, 2, 3, 4, 5].map((i) => Number(e.star) >= i)
+  const picturesOf = (e: Evaluation): string[] => (Array.isArray(e.thumb) ? e.thumb.filter((p) => typeof p === 'string' && p !== '') : [])
   const onBannerChange = (index: number) => { state.bannerIndex = index }
 
   return {
-    state, vehicle, cityLabel, showStrip, showPrev, showNext, timeLabel,
+    state, vehicle, cityLabel, showStrip, showPrev, showNext, timeLabel, typeTabs,
     onLoad, onShow, getValue, addresTap,
-    selectType, selectVehicle, prevVehicle, nextVehicle, checkDistance,
+    selectType, tapType, selectVehicle, prevVehicle, nextVehicle, checkDistance,
     openTimeSheet, closeTimeSheet, chooseDay, chooseSlot, confirmTime,
     openCity, openPosition, openTariff, openEvaluations, previewPictures, openBanner, book,
-    openServiceSheet, closeServiceSheet, closeCoupon, claimCoupon, starFilled, onBannerChange,
+    openServiceSheet, closeServiceSheet, closeCoupon, claimCoupon, starsOf, picturesOf, onBannerChange,
   }
 }
 
