@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Address } from '@/core/address'
+import { STORAGE_KEYS } from '@/core/storageKeys'
+import { createTestServices, flush } from '@/core/testing'
+import { useReservationScreen, type Quote } from './reservation'
+
+const FROM: Address = { lat: 23.106414, lng: 113.32452, address: '广州塔', address_detail: '1栋', province: '广东省', city: '广州市' }
+const TO: Address = { lat: 23.13743, lng: 113.32739, address: '天河城', address_detail: '2号', province: '广东省', city: '广州市' }
+const QUOTE: Quote = {
+  distance: 4.2, cart_num: 0, front_fee: '24.00', total_money: '120.00', surcharge: '0.00',
+  base_distance_price: '120.00', inc_distance: 0, inc_price: '0.00',
+}
+const QUERY = { type: '1', cartype_id: '11', time: '2024-05-21 09:00', charging_thumb: '/images/user/tariff-minivan.svg' }
+
+function setup() {
+  const t = createTestServices({ token: 'tok' })
+  t.s.storage.set(STORAGE_KEYS.city, '深圳')
+  t.s.storage.set(STORAGE_KEYS.startAddress, FROM)
+  t.s.storage.set(STORAGE_KEYS.endAddress, TO)
+  t.reply('post641568f1b6f87', { data: { content: '<p>定金须知</p>' } })
+  t.reply('post651e1595a0683', { data: QUOTE })
+  t.reply('post651520159965e', { data: { data: [], total_num: 3, total_money: '360.00' } })
+  t.reply('post65140058619be', { data: { order_sn: '20240520100000123456', payable_money: '96.00', surplus_time: 1800 } })
+  t.s.router.switchTab('/pages/tabBar/home/home')
+  t.s.router.navigateTo('/pages/mine/reservation/reservation')
+  const screen = useReservationScreen(t.s)
+  return { t, screen }
+}
+
+async function loaded(query: Record<string, string> = QUERY) {
+  const h = setup()
+  await h.screen.onLoad(query)
+  await flush()
+  return h
+}
+
+async function filled() {
+  const h = await loaded()
+  h.screen.state.name = '林小姐'
+  h.screen.state.mobile = '13800138000'
+  h.screen.state.remark = '有钢琴'
+  return h
+}
+
+describe('opening the reservation', () => {
+  it('takes the hand-over addresses and empties their keys, then quotes with the city chosen at home', async () => {
+    const { t, screen } = await loaded()
+    expect(t.s.storage.get(STORAGE_KEYS.startAddress)).toBe('')
+    expect(t.s.storage.get(STORAGE_KEYS.endAddress)).toBe('')
+    expect(screen.state.start).toEqual(FROM)
+    expect(t.sent('post651e1595a0683')).toEqual([{ cartype_id: '11', start_address: FROM, end_address: TO, city: '深圳' }])
+    expect([screen.frontFee.value, screen.totalMoney.value]).toEqual(['24.00', '120.00'])
+    expect(screen.noticeHtml.value).toBe('<p>定金须知</p>')
+  })
+
+  it.each([['3', 7], ['1', 5], ['2', 5]])('for service type %s shows the notice of column %i', async (type, column) => {
+    const { t } = await loaded({ ...QUERY, type })
+    expect(t.sent('post641568f1b6f87')).toEqual([{ column_id: column }])
+  })
+
+  it('shows the count of big items already chosen from the quote', async () => {
+    const h = setup()
+    h.t.reply('post651e1595a0683', { data: { ...QUOTE, cart_num: 2 } })
+    await h.screen.onLoad(QUERY)
+    await flush()
+    expect([h.screen.state.cartNum, h.screen.hasBigItems.value]).toEqual([2, true])
+  })
+
+  it('shows the refusal of a failed quote and leaves the amounts empty', async () => {
+    const h = setup()
+    h.t.reply('post651e1595a0683', { code: 0, msg: '车型不存在' })
+    await h.screen.onLoad(QUERY)
+    await flush()
+    expect(h.t.toasts()).toEqual(['车型不存在'])
+    expect([h.screen.frontFee.value, h.screen.totalMoney.value]).toEqual(['', ''])
+  })
+})
+
+describe('returning from the big items', () => {
+  it('takes the count of the selection, then quotes again', async () => {
+    const { t, screen } = await loaded()
+    t.reply('post651e1595a0683', { data: { ...QUOTE, cart_num: 3, surcharge: '360.00', total_money: '480.00' } })
+    await screen.prevDateFun()
+    await flush()
+    expect(t.sent('post651520159965e')).toHaveLength(1)
+    expect(t.sent('post651e1595a0683')).toHaveLength(2)
+    expect([screen.state.cartNum, screen.surcharge.value, screen.totalMoney.value]).toEqual([3, '360.00', '480.00'])
+  })
+
+  it('shows a failed selection and does not quote again', async () => {
+    const { t, screen } = await loaded()
+    t.reply('post651520159965e', { code: 0, msg: '请先登录' })
+    await screen.prevDateFun()
+    expect(t.toasts()).toEqual(['请先登录'])
+    expect(t.sent('post651e1595a0683')).toHaveLength(1)
+  })
+})
+
+describe('"去支付"', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  it.each([
+    ['no name', { name: '' }, '请输入姓名'],
+    ['no mobile', { mobile: '' }, '请输入手机号'],
+    ['a 10-digit mobile', { mobile: '1380013800' }, '请填写正确的手机号'],
+  ])('stops on %s', async (_, fields, toast) => {
+    const { t, screen } = await filled()
+    Object.assign(screen.state, fields)
+    await screen.submit()
+    expect(t.toasts()).toEqual([toast])
+    expect(t.sent('post65140058619be')).toEqual([])
+  })
+
+  it('creates one order for two quick taps and 800 ms later replaces itself by the payment screen', async () => {
+    const { t, screen } = await filled()
+    // The home screen may have written the keys again meanwhile; leaving for the payment empties them.
+    t.s.storage.set(STORAGE_KEYS.startAddress, FROM)
+    void screen.submit()
+    await screen.submit()
+    await flush()
+    const sent = t.sent('post65140058619be')
+    expect(sent).toEqual([{
+      order_type: '1', cartype_id: '11', start_address: expect.any(String), end_address: expect.any(String), city: '深圳',
+      mobile: '13800138000', user_name: '林小姐', appointment_time: '2024-05-21 09:00', remark: '有钢琴',
+    }])
+    expect([JSON.parse(String(sent[0].start_address)), JSON.parse(String(sent[0].end_address))]).toEqual([FROM, TO])
+    expect(t.toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(799)
+    expect(t.pages()).toEqual(['/pages/tabBar/home/home', '/pages/mine/reservation/reservation'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.s.stack.top()?.url).toBe('/pages/zfmk/offerPay/offerPay?orderSn=20240520100000123456&money=96.00&time=1800&type=1')
+    expect(t.pages()).toEqual(['/pages/tabBar/home/home', '/pages/zfmk/offerPay/offerPay'])
+    expect(t.s.storage.get(STORAGE_KEYS.startAddress)).toBe('')
+    await screen.submit()
+    expect(t.sent('post65140058619be')).toHaveLength(1)
+  })
+
+  it('keeps everything typed after a refusal and allows another attempt', async () => {
+    const { t, screen } = await filled()
+    t.replyOnce('post65140058619be', { code: 0, msg: '该预约时间已不可预约，请重新选择' })
+    await screen.submit()
+    expect(t.toasts()).toEqual(['该预约时间已不可预约，请重新选择'])
+    expect([screen.state.name, screen.state.mobile, screen.state.submitting]).toEqual(['林小姐', '13800138000', false])
+    await screen.submit()
+    expect(t.sent('post65140058619be')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,164 @@
+import { computed, reactive } from 'vue'
+import { toAddress, type Address } from '@/core/address'
+import { apiUrls } from '@/core/endpoints'
+import type { Money } from '@/core/order'
+import type { Services } from '@/core/services'
+import { STORAGE_KEYS } from '@/core/storageKeys'
+
+/** What the distance and price check answers. */
+export interface Quote {
+  distance: number | string
+  cart_num: number | string
+  front_fee: Money
+  total_money: Money
+  surcharge: Money
+  base_distance_price: Money
+  inc_distance: number | string
+  inc_price: Money
+}
+
+export interface OrderCreated {
+  order_sn: string
+  payable_money: Money
+  surplus_time: number | string
+}
+
+/** The notice of a service type: an article whose content is HTML. */
+export interface NoticeArticle {
+  content?: string
+}
+
+/** The single-vehicle service type has its own deposit notice. */
+const SINGLE_VEHICLE_TYPE = 3
+const NOTICE_COLUMN = { singleVehicle: 7, other: 5 } as const
+export const REMARK_MAX = 240
+export const MOBILE_MAX = 11
+/** Between the created order and the payment screen. */
+export const TO_PAYMENT_MS = 800
+
+const CLASSIFICATION_PAGE = '/pages/spfl/classification/classification'
+const NOTICE_PAGE = '/pages/spfl/serviceNotification/serviceNotification'
+const PAYMENT_PAGE = '/pages/zfmk/offerPay/offerPay'
+
+export function useReservationScreen(s: Services) {
+  const state = reactive({
+    type: '1',
+    cartypeId: '',
+    time: '',
+    chargingThumb: '',
+    city: '',
+    start: null as Address | null,
+    end: null as Address | null,
+    notice: null as NoticeArticle | null,
+    quote: null as Quote | null,
+    cartNum: 0,
+    name: '',
+    mobile: '',
+    remark: '',
+    submitting: false,
+    noticeOpen: false,
+    priceOpen: false,
+  })
+
+  // Only the latest quote is applied: an older reply arriving late is dropped.
+  let quoteRequest = 0
+
+  /** An amount of the quote, empty while there is none. */
+  const amount = (key: keyof Quote) => computed(() => (state.quote ? String(state.quote[key] ?? '') : ''))
+  const frontFee = amount('front_fee')
+  const totalMoney = amount('total_money')
+  const surcharge = amount('surcharge')
+  const basePrice = amount('base_distance_price')
+  const incDistance = amount('inc_distance')
+  const incPrice = amount('inc_price')
+  const hasBigItems = computed(() => state.cartNum !== 0)
+  const noticeHtml = computed(() => state.notice?.content ?? '')
+
+  function readHandOver(key: typeof STORAGE_KEYS.startAddress | typeof STORAGE_KEYS.endAddress): Address | null {
+    const address = toAddress(s.storage.get(key))
+    s.storage.set(key, '')
+    return address
+  }
+
+  async function loadNotice() {
+    const column = Number(state.type) === SINGLE_VEHICLE_TYPE ? NOTICE_COLUMN.singleVehicle : NOTICE_COLUMN.other
+    const article = await s.ok(s.api.get<NoticeArticle>(apiUrls.post641568f1b6f87, { column_id: column }))
+    if (article !== undefined) state.notice = article
+  }
+
+  async function loadQuote() {
+    const request = ++quoteRequest
+    const quote = await s.ok(s.api.post<Quote>(apiUrls.post651e1595a0683, {
+      cartype_id: state.cartypeId,
+      start_address: state.start,
+      end_address: state.end,
+      city: state.city,
+    }))
+    if (request !== quoteRequest || !quote) return
+    state.quote = quote
+    state.cartNum = Number(quote.cart_num) || 0
+  }
+
+  async function onLoad(query: Record<string, string> = {}) {
+    const city = s.storage.get(STORAGE_KEYS.city)
+    if (typeof city === 'string' && city !== '') state.city = city
+    if (query.type !== undefined) state.type = query.type
+    if (query.cartype_id !== undefined) state.cartypeId = query.cartype_id
+    if (query.time !== undefined) state.time = query.time
+    if (query.charging_thumb !== undefined) state.chargingThumb = query.charging_thumb
+    state.start = readHandOver(STORAGE_KEYS.startAddress)
+    state.end = readHandOver(STORAGE_KEYS.endAddress)
+    await Promise.all([loadNotice(), loadQuote()])
+  }
+
+  /** Called by the big-item screen as it closes: the count, then the price with the new items. */
+  async function prevDateFun() {
+    const selection = await s.ok(s.api.post<{ total_num?: number | string }>(apiUrls.post651520159965e))
+    if (selection === undefined) return
+    state.cartNum = Number(selection?.total_num) || 0
+    await loadQuote()
+  }
+
+  const openBigItems = () => s.router.navigateTo(`${CLASSIFICATION_PAGE}?type=${state.type}`)
+  const openServiceNotice = () => s.router.navigateTo(`${NOTICE_PAGE}?charging_thumb=${state.chargingThumb}`)
+
+  async function submit() {
+    if (!s.validate(state.name, 'require')) return s.message.info('请输入姓名')
+    if (!s.validate(state.mobile, 'require')) return s.message.info('请输入手机号')
+    if (!s.validate(state.mobile, 'phone')) return s.message.info('请填写正确的手机号')
+    if (state.submitting) return
+    state.submitting = true
+    const created = await s.ok(s.api.post<OrderCreated>(apiUrls.post65140058619be, {
+      order_type: state.type,
+      cartype_id: state.cartypeId,
+      start_address: state.start ? JSON.stringify(state.start) : '',
+      end_address: state.end ? JSON.stringify(state.end) : '',
+      city: state.city,
+      mobile: state.mobile,
+      user_name: state.name,
+      appointment_time: state.time,
+      remark: state.remark,
+    }))
+    if (!created) {
+      state.submitting = false
+      return
+    }
+    // The flag stays set: this screen is about to be replaced.
+    setTimeout(() => {
+      s.storage.set(STORAGE_KEYS.startAddress, '')
+      s.storage.set(STORAGE_KEYS.endAddress, '')
+      s.router.redirectTo(`${PAYMENT_PAGE}?orderSn=${created.order_sn}&money=${created.payable_money}`
+        + `&time=${created.surplus_time}&type=1`)
+    }, TO_PAYMENT_MS)
+  }
+
+  return {
+    state,
+    frontFee, totalMoney, surcharge, basePrice, incDistance, incPrice, hasBigItems, noticeHtml,
+    onLoad, prevDateFun, openBigItems, openServiceNotice, submit,
+    openNotice: () => { state.noticeOpen = true },
+    closeNotice: () => { state.noticeOpen = false },
+    openPrice: () => { state.priceOpen = true },
+    closePrice: () => { state.priceOpen = false },
+  }
+}
