@@ -29,6 +29,13 @@ describe('router', () => {
     expect(t.pages()).toEqual([LOGIN])
   })
 
+  it('relaunches at the entry page for the root path', () => {
+    const t = started()
+    t.s.router.navigateTo(CITY)
+    expect(t.s.router.reLaunch('/')).toBe(true)
+    expect(t.pages()).toEqual(['/pages/tabBar/guide/guide'])
+  })
+
   it('opens the sign-in page instead of a guarded page while signed out', () => {
     const t = started()
     expect(t.s.router.navigateTo(GUARDED)).toBe(true)

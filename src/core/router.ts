@@ -1,6 +1,6 @@
 import type { AppGlobals } from './globals'
 import { isSignedIn } from './globals'
-import { LOGIN_PAGE_URL } from './constants'
+import { ENTRY_PAGE_URL, LOGIN_PAGE_URL } from './constants'
 import { normalisePath, splitUrl } from './pages'
 import type { PageScreen, PageStack } from './pageStack'
 
@@ -25,9 +25,10 @@ export interface RouterDeps {
 export function createRouter({ stack, globals, needLoginPages }: RouterDeps): Router {
   const guarded = new Set(needLoginPages.map(normalisePath))
 
-  /** Pages in the sign-in list open the sign-in page instead while nobody is signed in. */
+  /** Pages in the sign-in list open the sign-in page instead while nobody is signed in; "/" is the entry page. */
   function gate(url: string): string {
     const path = normalisePath(splitUrl(url).path)
+    if (path === '/') return ENTRY_PAGE_URL
     return guarded.has(path) && !isSignedIn(globals) ? LOGIN_PAGE_URL : normalisePath(url)
   }
 

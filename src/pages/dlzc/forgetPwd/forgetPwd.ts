@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { ENTRY_PAGE_URL } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
 import {
@@ -32,7 +31,7 @@ export function useForgetPwdScreen(s: Services) {
       if (done === undefined) return
       s.message.info('密码重置成功')
       // The application starts over at its entry page, the guide screen, which leads on from there.
-      setTimeout(() => { s.router.reLaunch(ENTRY_PAGE_URL) }, RESTART_DELAY_MS)
+      setTimeout(() => { s.router.reLaunch('/') }, RESTART_DELAY_MS)
     })
   }
 
