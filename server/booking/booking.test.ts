@@ -164,6 +164,27 @@ describe('distance and price check', () => {
     expect(res.data.distance).toBeGreaterThan(100)
   })
 
+  it('adds the chosen big items of the caller as the surcharge, counted in cart_num', async () => {
+    const minivan = await firstVehicleOf(1)
+    const token = t.demoToken()
+    const catalogue = (await t.call<{ aid: number; children: { aid: number; name: string; category_type: { aid: number }[] }[] }[]>('post651160d725a1c')).data
+    const category = catalogue[0]
+    const bigItem = category.children[0]
+    const pick = { category_id: category.aid, category_id_2: bigItem.aid, categorytype_id: bigItem.category_type[0].aid, categoryservice_id: '' }
+    for (let i = 0; i < 2; i++) expect((await t.call('post65138ee361a94', pick, { token })).code).toBe(1)
+    const chosen = await t.call<{ total_money: string }>('post651520159965e', {}, { token })
+    const fields = { cartype_id: minivan, start_address: CANTON_TOWER, end_address: TIANHE_CITY, city: '广州' }
+    try {
+      const mine = (await t.call<QuoteRecord>('post651e1595a0683', fields, { token })).data
+      expect(mine).toMatchObject({ cart_num: 2, surcharge: chosen.data.total_money })
+      expect(Number(mine.total_money)).toBeCloseTo(120 + Number(chosen.data.total_money), 2)
+      // Someone signed out has chosen nothing.
+      expect((await check(fields)).data).toMatchObject({ cart_num: 0, surcharge: '0.00', total_money: '120.00' })
+    } finally {
+      t.app.trekora.db.prepare('DELETE FROM cart_items').run()
+    }
+  })
+
   it.each([
     ['departure and destination in different provinces', CANTON_TOWER, TIANANMEN, '出发地与目的地不在同一省份，暂不支持跨省搬家'],
     ['more than 200 km within one province', CANTON_TOWER, ZHANJIANG, '搬家距离超过200公里，暂不支持'],

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { cartSummary } from '../routes/bigItems'
 
 /** The big items the customer has chosen for the booking under way. */
 export interface CartTotals {
@@ -7,10 +8,8 @@ export interface CartTotals {
   surchargeFen: number
 }
 
-/**
- * The chosen big items' count and surcharge. The big-item selection lives with the classification
- * endpoints; until they are registered nothing is chosen.
- */
-export function cartOf(_db: Database.Database, _userId: number): CartTotals {
-  return { count: 0, surchargeFen: 0 }
+/** The chosen big items' count and surcharge; nothing is chosen for a signed-out caller. */
+export function cartOf(db: Database.Database, userId: number): CartTotals {
+  const { cart_num, surcharge } = cartSummary(db, userId)
+  return { count: cart_num, surchargeFen: surcharge }
 }
