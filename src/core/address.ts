@@ -22,6 +22,9 @@ export type AddressKind = 1 | 2
 
 export const ADDRESS_DETAIL_MAX = 30
 
+/** The question before the device's position is asked for (home screen and position selection). */
+export const LOCATION_QUESTION = 'Trekora获取位置信息用于展示对应服务， 是否允许？'
+
 export function emptyAddress(): Address {
   return { lat: '', lng: '', address_detail: '' }
 }

@@ -3,7 +3,7 @@ import type { Address } from '@/core/address'
 import type { Envelope } from '@/core/envelope'
 import { STORAGE_KEYS } from '@/core/storageKeys'
 import { createTestServices, flush } from '@/core/testing'
-import { LOCATION_QUESTION, useSelectedPositionScreen } from './selectedPosition'
+import { useSelectedPositionScreen } from './selectedPosition'
 
 const HERE = { lat: 23.106414, lng: 113.32452, address: '海珠区阅江西路222号广州塔', province: '广东省', city: '广州', district: '海珠区' }
 const STORED: Address = { lat: 23.13743, lng: 113.32739, address: '天河城', address_detail: '3楼', province: '广东省', city: '广州市' }
@@ -47,7 +47,7 @@ describe('opening', () => {
     t.platform.location.answer(HERE)
     screen.onLoad({ type: '2' })
     await flush(20)
-    expect(t.platform.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: LOCATION_QUESTION })])
+    expect(t.platform.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: 'Trekora获取位置信息用于展示对应服务， 是否允许？' })])
     expect(t.sent('post6540c91e9d534')).toEqual([{ lng: 113.32452, lat: 23.106414 }])
     expect(screen.state.record).toEqual({
       lat: 23.106414, lng: 113.32452, address: '海珠区阅江西路222号广州塔', address_detail: '', province: '广东省', city: '广州市',

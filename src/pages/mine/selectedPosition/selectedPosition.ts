@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue'
-import { ADDRESS_DETAIL_MAX, emptyAddress, toAddress, type Address } from '@/core/address'
+import { LOCATION_QUESTION, ADDRESS_DETAIL_MAX, emptyAddress, toAddress, type Address } from '@/core/address'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
 import { STORAGE_KEYS } from '@/core/storageKeys'
 import type { LatLng } from '@/platform/map'
 
-export const LOCATION_QUESTION = 'Trekora获取位置信息用于展示对应服务， 是否允许？'
 
 interface GeocodeReply {
   addressComponent?: { province?: unknown; city?: unknown }

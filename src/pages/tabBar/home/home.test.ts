@@ -4,7 +4,7 @@ import { STORAGE_KEYS } from '@/core/storageKeys'
 import { createTestServices, flush } from '@/core/testing'
 import type { Envelope } from '@/core/envelope'
 import type { ModalResult } from '@/platform/ui'
-import { LOCATION_QUESTION, useHomeScreen, type AppointmentDay, type ServiceType } from './home'
+import { useHomeScreen, type AppointmentDay, type ServiceType } from './home'
 
 const VAN = { aid: 11, name: '小面包车', thumb: '/images/user/car-minivan.svg', charging_thumb: '/images/user/tariff-minivan.svg' }
 const TRUCK = { aid: 12, name: '厢式货车', thumb: '/images/user/car-box-truck.svg', charging_thumb: '/images/user/tariff-box-truck.svg' }
@@ -149,7 +149,7 @@ describe('the location question on a first show without a city', () => {
     t.platform.location.answer({ lat: 22.54, lng: 114.05, address: '福田区福中三路市民中心', province: '广东省', city: '深圳', district: '福田区' })
     screen.onShow()
     await flush(20)
-    expect(modal.spy).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: LOCATION_QUESTION }))
+    expect(modal.spy).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: 'Trekora获取位置信息用于展示对应服务， 是否允许？' }))
     expect(t.sent('post6513e823b0896')).toEqual([{ city: '' }])
     expect(screen.cityLabel.value).toBe('请选择')
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { addressText, type Address } from '@/core/address'
+import { LOCATION_QUESTION, addressText, type Address } from '@/core/address'
 import { DISPLAY_SWITCH_VERSION, LOGIN_PAGE_URL } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import { codeIs, isOk } from '@/core/envelope'
@@ -62,7 +62,6 @@ export const BANNER_INTERVAL_MS = 5000
 export const BANNER_DURATION_MS = 500
 /** Between a sign-in toast or a claim toast and what follows it. */
 export const TOAST_WAIT_MS = 800
-export const LOCATION_QUESTION = 'Trekora获取位置信息用于展示对应服务， 是否允许？'
 
 const CITY_PAGE = '/pages/xtsz/city/city'
 const POSITION_PAGE = '/pages/mine/selectedPosition/selectedPosition'
