@@ -44,6 +44,8 @@ test('a launch link opens its page over the home tab, and the browser back actio
   await page.goto('/?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5')
   const about = page.locator('[data-page="/pages/xtsz/aboutUs/aboutUs"]')
   await expect(about).toBeVisible()
+  // the home tab beneath has not been shown, so it has asked nothing yet
+  await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/xtsz\/aboutUs\/aboutUs\?goods_id=5$/)
   await page.goBack()
   await expect(about).toHaveCount(0)

@@ -26,7 +26,7 @@ app.use(s.pinia)
 app.provide(SERVICES_KEY, s)
 app.provide(I18N_KEY, (key: string) => s.i18n.t(key))
 
-launch(s)
 s.stack.relaunch(ENTRY_PAGE_URL)
+launch(s)
 syncHistory(s.stack)
 app.mount('#app')

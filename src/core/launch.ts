@@ -46,7 +46,7 @@ export function startNetworkWatch(s: Services): void {
   })
 }
 
-/** The launch steps, in order. */
+/** The launch steps, in order; the entry page is already open. */
 export function launch(s: Services): void {
   s.store.initApp()
   s.metrics = computeStatusBarMetrics(s.platform.system.getSystemInfo())
@@ -54,5 +54,8 @@ export function launch(s: Services): void {
   s.platform.system.onPushClick(() => { s.router.switchTab(MESSAGE_TAB) })
   startNetworkWatch(s)
   if (isSignedIn(s.globals)) void s.store.getCartList()
+  // The launch itself is the first time the app comes to the foreground: a link opens its page
+  // before the entry page passes on, so the home tab is never shown over it.
+  handleLaunchArguments(s)
   s.platform.system.onForeground(() => handleLaunchArguments(s))
 }

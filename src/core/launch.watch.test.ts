@@ -99,15 +99,23 @@ describe('launch', () => {
     expect(t.pages()).toEqual([MESSAGE_TAB])
   })
 
-  it('opens a launch link once, on top of the entry page', () => {
+  it('opens a launch link at launch, on top of the entry page, and only once', () => {
     const t = createTestServices()
-    launch(t.s)
     t.s.router.reLaunch('/pages/tabBar/guide/guide')
     t.platform.system.launchArguments = 'trekora://open?path=/pages/xtsz/aboutUs/aboutUs&goods_id=5'
-    t.platform.system.emitForeground()
+    launch(t.s)
     t.platform.system.emitForeground()
     expect(t.pages()).toEqual(['/pages/tabBar/guide/guide', '/pages/xtsz/aboutUs/aboutUs'])
     expect(t.s.stack.top()!.query).toEqual({ goods_id: '5' })
+  })
+
+  it('opens a link that arrives when the app comes back to the foreground', () => {
+    const t = createTestServices()
+    t.s.router.reLaunch('/pages/tabBar/home/home')
+    launch(t.s)
+    t.platform.system.launchArguments = 'trekora://open?path=/pages/xtsz/aboutUs/aboutUs'
+    t.platform.system.emitForeground()
+    expect(t.pages()).toEqual(['/pages/tabBar/home/home', '/pages/xtsz/aboutUs/aboutUs'])
   })
 
   it('ignores a launch link that names no page', () => {
