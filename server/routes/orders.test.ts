@@ -59,7 +59,8 @@ describe('creating an order', () => {
     const quote = await t.call<{ front_fee: string; total_money: string; surcharge: string }>('post651e1595a0683', {
       cartype_id: vehicleOfType(1).aid, start_address: CANTON_TOWER, end_address: TIANHE_CITY, city: '广州',
     }, { token })
-    expect(quote.code).toBe(1)
+    // Pianos: one at 300 + 100 for packing, two at 300.
+    expect(quote).toMatchObject({ code: 1, data: { cart_num: 3, surcharge: '1000.00' } })
 
     const res = await t.call<Created>('post65140058619be', orderFields(), { token })
     expect(res).toMatchObject({ code: 1, data: { payable_money: quote.data.front_fee, surplus_time: PAYMENT_WINDOW_MS / 1000 } })
@@ -72,6 +73,7 @@ describe('creating an order', () => {
     expect((o.front_fee / 100).toFixed(2)).toBe(quote.data.front_fee)
     expect((o.order_money / 100).toFixed(2)).toBe(quote.data.total_money)
     expect(o.payable_money).toBe(o.front_fee)
+    expect(o.surcharge).toBe(100000)
     // The destination named no region: the server filled it in from the position.
     expect(JSON.parse(o.end_address)).toEqual({ ...TIANHE_CITY, province: '广东省', city: '广州市' })
     expect(goodsOf(res.data.order_sn)).toEqual([

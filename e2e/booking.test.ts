@@ -1,0 +1,234 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiUrls } from '../src/core/endpoints'
+import { presetStorage, swipe, uniqueMobile } from './helpers'
+
+const HOME = '[data-page="/pages/tabBar/home/home"]'
+const POSITION = '[data-page="/pages/mine/selectedPosition/selectedPosition"]'
+const CITY = '[data-page="/pages/xtsz/city/city"]'
+const LOGIN = '[data-page="/pages/tabBar/login/login"]'
+const RESERVATION = '[data-page="/pages/mine/reservation/reservation"]'
+const CLASSIFICATION = '[data-page="/pages/spfl/classification/classification"]'
+const PAYMENT = '[data-page="/pages/zfmk/offerPay/offerPay"]'
+const RESULT = '[data-page="/pages/zfmk/resultPayment/resultPayment"]'
+const PASSWORD = 'move2024'
+const SHOTS = 'test-results/shots'
+
+/** A picture of the screen once its slide-in and any toast are over. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(700)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+// Near the Canton Tower, in WGS-84 as a browser reports it.
+test.use({ geolocation: { latitude: 23.1090, longitude: 113.3190 }, permissions: ['geolocation'] })
+
+/** A customer of this test alone: the big items and orders it writes are nobody else's. */
+async function registerThroughApi(request: APIRequestContext, mobile: string): Promise<string> {
+  const sent = await (await request.post('/api' + apiUrls.GetVerifyCode, { data: { is_test: 1, mobile, type: 1 } })).json()
+  expect(sent.code).toBe(1)
+  const made = await (await request.post('/api' + apiUrls.post5cad9f63e4f94, { data: { mobile, code: sent.data.code, password: PASSWORD } })).json()
+  expect(made.code).toBe(1)
+  return made.data.userinfo.user_token as string
+}
+
+async function answerQuestion(page: Page, answer: '确认' | '取消') {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Trekora获取位置信息用于展示对应服务' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: answer }).click()
+  await expect(dialog).toBeHidden()
+}
+
+async function closeCouponIfShown(page: Page) {
+  const coupon = page.getByRole('dialog', { name: '领取优惠券' })
+  await coupon.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
+  if (await coupon.isVisible()) {
+    await coupon.getByRole('button', { name: '关闭' }).click()
+    await expect(coupon).toBeHidden()
+  }
+}
+
+async function chooseCity(page: Page, name: string) {
+  await page.locator(HOME).getByRole('button', { name: /^城市：/ }).click()
+  await page.locator(CITY).getByRole('button', { name, exact: true }).first().click()
+  await expect(page.locator(HOME).getByRole('button', { name: `城市：${name}` })).toBeVisible()
+}
+
+async function departureByLocation(page: Page, detail: string) {
+  await page.locator(HOME).getByRole('button', { name: '出发地' }).click()
+  const position = page.locator(POSITION)
+  await answerQuestion(page, '确认')
+  await expect(position.getByPlaceholder('选择位置')).toHaveValue(/广州塔/)
+  await position.getByPlaceholder('这里是详细地址').fill(detail)
+  await position.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator(HOME).getByRole('button', { name: '出发地' })).toContainText(`广州塔${detail}`)
+}
+
+async function destinationByPicker(page: Page, keyword: string, place: string, detail: string) {
+  await page.locator(HOME).getByRole('button', { name: '目的地' }).click()
+  const position = page.locator(POSITION)
+  await answerQuestion(page, '取消')
+  await position.getByRole('button', { name: '选择位置' }).click()
+  await page.getByPlaceholder('搜索地点').fill(keyword)
+  await page.getByRole('button', { name: new RegExp(place) }).first().click()
+  await expect(position.getByPlaceholder('选择位置')).toHaveValue(place)
+  await position.getByPlaceholder('这里是详细地址').fill(detail)
+  await position.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator(HOME).getByRole('button', { name: '目的地' })).toContainText(`${place}${detail}`)
+}
+
+async function chooseSecondDaySlot(page: Page) {
+  await page.locator(HOME).getByRole('button', { name: '搬家时间' }).click()
+  const sheet = page.getByRole('dialog', { name: '选择搬家时间' })
+  await sheet.getByRole('listbox', { name: '日期' }).getByRole('option').nth(1).click()
+  await sheet.getByRole('listbox', { name: '时间段' }).getByRole('option').first().click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toBeHidden()
+}
+
+/** Configures a big item in the specification panel and adds it. */
+async function addBigItem(page: Page, item: string, type: string, services: string[], price: string) {
+  const browser = page.locator(CLASSIFICATION)
+  await browser.getByRole('button', { name: item, exact: true }).click()
+  await browser.getByRole('radio', { name: type }).click()
+  for (const service of services) await browser.getByRole('checkbox', { name: service }).click()
+  await expect(browser.locator('.spec__price')).toHaveText(`￥${price}`)
+  if (services.length) await shot(page, 'classification-specification')
+  await browser.getByRole('button', { name: '添加' }).click()
+  await expect(page.getByText('添加成功！')).toBeVisible()
+  await expect(browser.getByRole('button', { name: '添加' })).toBeHidden()
+}
+
+/** The phone's date, as the result screen shows it. */
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+
+test('the whole road: guide, home, sign-in, quote, two big items, order, WeChat Pay and its result', async ({ page, request }) => {
+  const mobile = uniqueMobile()
+  await registerThroughApi(request, mobile)
+
+  // A fresh start: the guide, then home.
+  await page.goto('/')
+  await expect(page.locator('.guide img')).toHaveCount(3)
+  await swipe(page, '.guide__pager', 'left')
+  await swipe(page, '.guide__pager', 'left')
+  await page.getByRole('button', { name: '开始使用' }).click()
+  const home = page.locator(HOME)
+  await expect(home).toBeVisible()
+  await answerQuestion(page, '取消')
+  await closeCouponIfShown(page)
+
+  await chooseCity(page, '广州')
+  await departureByLocation(page, '8栋1203')
+  await destinationByPicker(page, '花城', '花城广场', '3楼')
+  await chooseSecondDaySlot(page)
+
+  // Signed out, "去预约" leads to the login screen and back home.
+  await home.getByRole('button', { name: '去预约' }).click()
+  await expect(page.getByText('未登录，请先登录！')).toBeVisible()
+  const login = page.locator(LOGIN)
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(PASSWORD)
+  await login.getByRole('checkbox', { name: '已阅读并同意' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(home).toBeVisible()
+  await home.getByRole('button', { name: '去预约' }).click()
+
+  // The reservation quotes the move.
+  const reservation = page.locator(RESERVATION)
+  await expect(reservation).toBeVisible()
+  const deposit = reservation.locator('.reservation__due-money')
+  await expect(deposit).toHaveText(/^￥\d+\.\d{2}$/)
+  const depositBefore = await deposit.innerText()
+  await shot(page, 'reservation')
+
+  // Two big items: a sofa with an extra service and a piano.
+  await reservation.getByRole('button', { name: '特殊大件及楼层' }).click()
+  const classification = page.locator(CLASSIFICATION)
+  await expect(classification.getByRole('button', { name: '沙发', exact: true })).toBeVisible()
+  await shot(page, 'classification')
+  await addBigItem(page, '沙发', '双人沙发', ['拆装'], '120.00')
+  await classification.getByRole('button', { name: '贵重大件' }).click()
+  await addBigItem(page, '钢琴', '立式钢琴', [], '300.00')
+  await expect(classification.getByRole('button', { name: '已选物品' }).first()).toContainText('￥420.00')
+  await classification.getByRole('button', { name: '已选物品' }).first().click()
+  const sheet = classification.locator('.sheet')
+  await expect(sheet.getByRole('listitem')).toHaveCount(2)
+  await page.waitForTimeout(1500)
+  await shot(page, 'classification-selection')
+  await sheet.getByRole('button', { name: '选好了' }).click()
+
+  // Back on the reservation with the count and the price of the items.
+  await expect(reservation).toBeVisible()
+  await expect(reservation.getByRole('button', { name: '特殊大件及楼层' })).toContainText('2件大件物品')
+  await expect(deposit).not.toHaveText(depositBefore)
+  await reservation.getByRole('button', { name: '价格说明' }).click()
+  await expect(page.getByText('附加费用')).toBeVisible()
+  await expect(reservation.locator('.reservation__price').filter({ hasText: '附加费用' })).toContainText('￥420.00')
+  await shot(page, 'reservation-price')
+  await page.getByRole('button', { name: '关闭' }).last().click()
+
+  await reservation.getByPlaceholder('请输入').first().fill('林小姐')
+  await reservation.getByPlaceholder('请输入电话').fill(mobile)
+  const depositDue = await deposit.innerText()
+  await reservation.getByRole('button', { name: '去支付' }).click()
+
+  // The cashier: WeChat Pay, confirmed in the simulator.
+  const payment = page.locator(PAYMENT)
+  await expect(payment).toBeVisible()
+  await expect(payment.locator('.offer-pay__money')).toHaveText(depositDue)
+  await expect(payment.getByRole('radio')).toHaveCount(2)
+  const orderSn = /orderSn=(\d+)/.exec(page.url())?.[1] ?? ''
+  expect(orderSn).not.toBe('')
+  await payment.getByRole('radio', { name: '微信支付' }).click()
+  await shot(page, 'payment')
+  await payment.getByRole('button', { name: '立即支付' }).click()
+  const cashier = page.getByRole('dialog', { name: '开发模拟 · 微信支付' })
+  await cashier.getByRole('button', { name: '模拟支付成功' }).click()
+
+  const result = page.locator(RESULT)
+  await expect(result.getByText('支付成功')).toBeVisible()
+  await expect(result.locator('.result__row').filter({ hasText: '支付方式' })).toContainText('微信支付')
+  await expect(result.locator('.result__row').filter({ hasText: '支付时间' })).toContainText(today())
+  await expect(payment).toHaveCount(0)
+  await shot(page, 'payment-result')
+
+  // The deposit is paid: the server prepares no further payment of it.
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('trekora_token') ?? '{}').v as string)
+  const again = await (await request.post('/api' + apiUrls.post62e335233b477, {
+    headers: { 'user-token': token }, data: { order_sn: orderSn, order_config_id: '13', wxpaytype: 'AppPay' },
+  })).json()
+  expect(again).toMatchObject({ code: 0, msg: '该订单当前无需支付' })
+})
+
+test('"确认离开" on the cashier returns to the home screen', async ({ page, request }) => {
+  const mobile = uniqueMobile()
+  const token = await registerThroughApi(request, mobile)
+  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
+  await page.goto('/')
+  const home = page.locator(HOME)
+  await expect(home.getByRole('button', { name: '城市：广州' })).toBeVisible()
+  await closeCouponIfShown(page)
+  await departureByLocation(page, '1栋')
+  await destinationByPicker(page, '花城', '花城广场', '5楼')
+  await chooseSecondDaySlot(page)
+  await home.getByRole('button', { name: '去预约' }).click()
+
+  const reservation = page.locator(RESERVATION)
+  await reservation.getByPlaceholder('请输入').first().fill('陈先生')
+  await reservation.getByPlaceholder('请输入电话').fill(mobile)
+  await reservation.getByRole('button', { name: '去支付' }).click()
+
+  const payment = page.locator(PAYMENT)
+  await expect(payment).toBeVisible()
+  await payment.getByRole('button', { name: '返回' }).click()
+  const dialog = page.getByRole('dialog', { name: '确认要离开收银台？' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '继续支付' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(payment).toBeVisible()
+
+  await payment.getByRole('button', { name: '返回' }).click()
+  await dialog.getByRole('button', { name: '确认离开' }).click()
+  await expect(payment).toHaveCount(0)
+  await expect(home).toBeVisible()
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+})
