@@ -27,8 +27,11 @@ test('a fresh start shows the guide, and "开始使用" on the last picture lead
   await expect(page.locator('.guide')).toHaveCount(0)
 })
 
-test('switching tabs keeps each tab page alive', async ({ page }) => {
-  await openHome(page)
+test('switching tabs keeps each tab page alive and reruns its show handler', async ({ page }) => {
+  let typeLoads = 0
+  page.on('request', (r) => { if (r.url().endsWith('/api/m4234/6513e823b0896')) typeLoads++ })
+  await openHome(page, { quxiao: 1, addrDel: '广州' })
+  await expect.poll(() => typeLoads).toBe(1)
   await page.locator(HOME).evaluate((el) => { (el as HTMLElement).dataset.marker = 'kept' })
   await page.getByRole('tab', { name: '订单' }).click()
   await expect(page.locator(HOME)).toBeHidden()
@@ -37,6 +40,8 @@ test('switching tabs keeps each tab page alive', async ({ page }) => {
   await expect(page.locator(HOME)).toBeVisible()
   await expect(page.locator(HOME)).toHaveAttribute('data-marker', 'kept')
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => typeLoads).toBe(2)
+  await page.screenshot({ path: 'test-results/shots/home-tab.png' })
 })
 
 test('a launch link opens its page over the home tab, and the browser back action closes it', async ({ page }) => {
