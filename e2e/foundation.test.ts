@@ -32,6 +32,7 @@ test('switching tabs keeps each tab page alive and reruns its show handler', asy
   page.on('request', (r) => { if (r.url().endsWith('/api/m4234/6513e823b0896')) typeLoads++ })
   await openHome(page, { quxiao: 1, addrDel: '广州' })
   await expect.poll(() => typeLoads).toBe(1)
+  await page.getByRole('dialog', { name: '领取优惠券' }).getByRole('button', { name: '关闭' }).click()
   await page.locator(HOME).evaluate((el) => { (el as HTMLElement).dataset.marker = 'kept' })
   await page.getByRole('tab', { name: '订单' }).click()
   await expect(page.locator(HOME)).toBeHidden()
