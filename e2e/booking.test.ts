@@ -1,12 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
 import { presetStorage, swipe, uniqueMobile } from './helpers'
+import {
+  CANTON_TOWER, chooseCity, chooseSecondDaySlot, closeCouponIfShown, departureByLocation, destinationByPicker, HOME, LOGIN,
+  RESERVATION, registerThroughApi, answerLocationQuestion as answerQuestion,
+} from './booking-steps'
 
-const HOME = '[data-page="/pages/tabBar/home/home"]'
-const POSITION = '[data-page="/pages/mine/selectedPosition/selectedPosition"]'
-const CITY = '[data-page="/pages/xtsz/city/city"]'
-const LOGIN = '[data-page="/pages/tabBar/login/login"]'
-const RESERVATION = '[data-page="/pages/mine/reservation/reservation"]'
 const CLASSIFICATION = '[data-page="/pages/spfl/classification/classification"]'
 const PAYMENT = '[data-page="/pages/zfmk/offerPay/offerPay"]'
 const RESULT = '[data-page="/pages/zfmk/resultPayment/resultPayment"]'
@@ -19,71 +18,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-// Near the Canton Tower, in WGS-84 as a browser reports it.
-test.use({ geolocation: { latitude: 23.1090, longitude: 113.3190 }, permissions: ['geolocation'] })
-
-/** A customer of this test alone: the big items and orders it writes are nobody else's. */
-async function registerThroughApi(request: APIRequestContext, mobile: string): Promise<string> {
-  const sent = await (await request.post('/api' + apiUrls.GetVerifyCode, { data: { is_test: 1, mobile, type: 1 } })).json()
-  expect(sent.code).toBe(1)
-  const made = await (await request.post('/api' + apiUrls.post5cad9f63e4f94, { data: { mobile, code: sent.data.code, password: PASSWORD } })).json()
-  expect(made.code).toBe(1)
-  return made.data.userinfo.user_token as string
-}
-
-async function answerQuestion(page: Page, answer: '确认' | '取消') {
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Trekora获取位置信息用于展示对应服务' })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: answer }).click()
-  await expect(dialog).toBeHidden()
-}
-
-async function closeCouponIfShown(page: Page) {
-  const coupon = page.getByRole('dialog', { name: '领取优惠券' })
-  await coupon.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
-  if (await coupon.isVisible()) {
-    await coupon.getByRole('button', { name: '关闭' }).click()
-    await expect(coupon).toBeHidden()
-  }
-}
-
-async function chooseCity(page: Page, name: string) {
-  await page.locator(HOME).getByRole('button', { name: /^城市：/ }).click()
-  await page.locator(CITY).getByRole('button', { name, exact: true }).first().click()
-  await expect(page.locator(HOME).getByRole('button', { name: `城市：${name}` })).toBeVisible()
-}
-
-async function departureByLocation(page: Page, detail: string) {
-  await page.locator(HOME).getByRole('button', { name: '出发地' }).click()
-  const position = page.locator(POSITION)
-  await answerQuestion(page, '确认')
-  await expect(position.getByPlaceholder('选择位置')).toHaveValue(/广州塔/)
-  await position.getByPlaceholder('这里是详细地址').fill(detail)
-  await position.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator(HOME).getByRole('button', { name: '出发地' })).toContainText(`广州塔${detail}`)
-}
-
-async function destinationByPicker(page: Page, keyword: string, place: string, detail: string) {
-  await page.locator(HOME).getByRole('button', { name: '目的地' }).click()
-  const position = page.locator(POSITION)
-  await answerQuestion(page, '取消')
-  await position.getByRole('button', { name: '选择位置' }).click()
-  await page.getByPlaceholder('搜索地点').fill(keyword)
-  await page.getByRole('button', { name: new RegExp(place) }).first().click()
-  await expect(position.getByPlaceholder('选择位置')).toHaveValue(place)
-  await position.getByPlaceholder('这里是详细地址').fill(detail)
-  await position.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator(HOME).getByRole('button', { name: '目的地' })).toContainText(`${place}${detail}`)
-}
-
-async function chooseSecondDaySlot(page: Page) {
-  await page.locator(HOME).getByRole('button', { name: '搬家时间' }).click()
-  const sheet = page.getByRole('dialog', { name: '选择搬家时间' })
-  await sheet.getByRole('listbox', { name: '日期' }).getByRole('option').nth(1).click()
-  await sheet.getByRole('listbox', { name: '时间段' }).getByRole('option').first().click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await expect(sheet).toBeHidden()
-}
+test.use({ geolocation: CANTON_TOWER, permissions: ['geolocation'] })
 
 /** Configures a big item in the specification panel and adds it. */
 async function addBigItem(page: Page, item: string, type: string, services: string[], price: string) {
@@ -103,7 +38,7 @@ const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai'
 
 test('the whole road: guide, home, sign-in, quote, two big items, order, WeChat Pay and its result', async ({ page, request }) => {
   const mobile = uniqueMobile()
-  await registerThroughApi(request, mobile)
+  await registerThroughApi(request, mobile, PASSWORD)
 
   // A fresh start: the guide, then home.
   await page.goto('/')
@@ -201,7 +136,7 @@ test('the whole road: guide, home, sign-in, quote, two big items, order, WeChat 
 
 test('"确认离开" on the cashier returns to the home screen', async ({ page, request }) => {
   const mobile = uniqueMobile()
-  const token = await registerThroughApi(request, mobile)
+  const token = await registerThroughApi(request, mobile, PASSWORD)
   await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
   await page.goto('/')
   const home = page.locator(HOME)
@@ -224,6 +159,12 @@ test('"确认离开" on the cashier returns to the home screen', async ({ page, 
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '继续支付' }).click()
   await expect(dialog).toBeHidden()
+  await expect(payment).toBeVisible()
+
+  // the browser's back action asks too
+  await page.goBack()
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '继续支付' }).click()
   await expect(payment).toBeVisible()
 
   await payment.getByRole('button', { name: '返回' }).click()

@@ -1,76 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { DEMO, presetStorage } from './helpers'
+import {
+  CANTON_TOWER, chooseCity, chooseSecondDaySlot, closeCouponIfShown, departureByLocation, destinationByPicker, HOME, LOGIN,
+  RESERVATION, answerLocationQuestion as answerQuestion,
+} from './booking-steps'
 
-const HOME = '[data-page="/pages/tabBar/home/home"]'
-const POSITION = '[data-page="/pages/mine/selectedPosition/selectedPosition"]'
-const CITY = '[data-page="/pages/xtsz/city/city"]'
-const LOGIN = '[data-page="/pages/tabBar/login/login"]'
-const RESERVATION = '[data-page="/pages/mine/reservation/reservation"]'
-
-// Near the Canton Tower, in WGS-84 as a browser reports it.
-test.use({ geolocation: { latitude: 23.1090, longitude: 113.3190 }, permissions: ['geolocation'] })
-
-async function answerQuestion(page: Page, answer: '确认' | '取消') {
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Trekora获取位置信息用于展示对应服务' })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: answer }).click()
-  await expect(dialog).toBeHidden()
-}
-
-async function closeCouponIfShown(page: Page) {
-  const coupon = page.getByRole('dialog', { name: '领取优惠券' })
-  await coupon.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
-  if (await coupon.isVisible()) {
-    await coupon.getByRole('button', { name: '关闭' }).click()
-    await expect(coupon).toBeHidden()
-  }
-}
-
-/** The departure: the device's own position, completed with a detail. */
-async function departureByLocation(page: Page, detail: string) {
-  await page.locator(HOME).getByRole('button', { name: '出发地' }).click()
-  const position = page.locator(POSITION)
-  await answerQuestion(page, '确认')
-  await expect(position.getByPlaceholder('选择位置')).toHaveValue(/广州塔/)
-  await position.getByPlaceholder('这里是详细地址').fill(detail)
-  await position.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator(HOME).getByRole('button', { name: '出发地' })).toContainText(`广州塔${detail}`)
-}
-
-/** The destination: a place found in the place picker, completed with a detail. */
-async function destinationByPicker(page: Page, keyword: string, place: string, detail: string) {
-  await page.locator(HOME).getByRole('button', { name: '目的地' }).click()
-  const position = page.locator(POSITION)
-  await answerQuestion(page, '取消')
-  await expect(position.getByPlaceholder('选择位置')).toHaveValue('')
-  await position.getByRole('button', { name: '选择位置' }).click()
-  await page.getByPlaceholder('搜索地点').fill(keyword)
-  await page.getByRole('button', { name: new RegExp(place) }).first().click()
-  await expect(position.getByPlaceholder('选择位置')).toHaveValue(place)
-  await position.getByPlaceholder('这里是详细地址').fill(detail)
-  await position.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator(HOME).getByRole('button', { name: '目的地' })).toContainText(`${place}${detail}`)
-}
-
-async function chooseCity(page: Page, name: string) {
-  await page.locator(HOME).getByRole('button', { name: /^城市：/ }).click()
-  const city = page.locator(CITY)
-  await city.getByRole('button', { name, exact: true }).first().click()
-  await expect(page.locator(HOME).getByRole('button', { name: `城市：${name}` })).toBeVisible()
-}
-
-async function chooseSecondDaySlot(page: Page): Promise<string> {
-  await page.locator(HOME).getByRole('button', { name: '搬家时间' }).click()
-  const sheet = page.getByRole('dialog', { name: '选择搬家时间' })
-  await sheet.getByRole('listbox', { name: '日期' }).getByRole('option').nth(1).click()
-  const slot = sheet.getByRole('listbox', { name: '时间段' }).getByRole('option').first()
-  const title = (await slot.innerText()).trim()
-  await slot.click()
-  await expect(slot).toHaveAttribute('aria-selected', 'true')
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await expect(sheet).toBeHidden()
-  return title
-}
+test.use({ geolocation: CANTON_TOWER, permissions: ['geolocation'] })
 
 test('the road to "去预约": city, departure by location, destination by the picker, slot, sign-in and back', async ({ page }) => {
   await presetStorage(page, { jinru: 1 })

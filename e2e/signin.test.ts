@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
 import { DEMO, presetStorage, uniqueMobile } from './helpers'
+import { registerThroughApi } from './booking-steps'
 
 const LOGIN = '/pages/tabBar/login/login'
 const CODE_LOGIN = '/pages/dlzc/codeLogin/codeLogin'
@@ -38,14 +39,6 @@ async function sendCode(page: Page, screen: Locator): Promise<string> {
 async function tickConsent(screen: Locator): Promise<void> {
   await screen.getByText('已阅读并同意', { exact: true }).click()
   await expect(screen.getByRole('checkbox', { name: '已阅读并同意' })).toHaveAttribute('aria-checked', 'true')
-}
-
-/** Creates an account through the API, as another device would have done. */
-async function registerThroughApi(request: APIRequestContext, mobile: string, password: string): Promise<void> {
-  const sent = await (await request.post('/api' + apiUrls.GetVerifyCode, { data: { is_test: 1, mobile, type: 1 } })).json()
-  expect(sent.code).toBe(1)
-  const made = await (await request.post('/api' + apiUrls.post5cad9f63e4f94, { data: { mobile, code: sent.data.code, password } })).json()
-  expect(made.code).toBe(1)
 }
 
 async function fillRegistration(page: Page, register: Locator, mobile: string, password: string): Promise<void> {

@@ -15,7 +15,7 @@ export function syncHistory(stack: PageStack, win: Window = window) {
   win.history.replaceState({ trekora: 'base' }, '', base)
   win.history.pushState({ trekora: 'top' }, '', address())
   win.addEventListener('popstate', () => {
-    stack.back(1)
+    stack.userBack()
     win.history.pushState({ trekora: 'top' }, '', address())
   })
   watch(() => stack.top()?.url, () => win.history.replaceState({ trekora: 'top' }, '', address()))

@@ -123,6 +123,19 @@ describe('page stack', () => {
     expect(stack.top()!.refreshing).toBe(false)
   })
 
+  it('lets the top screen keep itself open when the user goes back', () => {
+    const stack = createPageStack()
+    stack.relaunch(HOME)
+    stack.push(ABOUT)
+    let keep = true
+    stack.attach(stack.top()!.id, { onBackPress: () => keep })
+    expect(stack.userBack()).toBe(false)
+    expect(stack.paths()).toEqual([HOME, ABOUT])
+    keep = false
+    expect(stack.userBack()).toBe(true)
+    expect(stack.paths()).toEqual([HOME])
+  })
+
   it('loads a page whose view arrives late, and shows it only if it is still on top', () => {
     const stack = createPageStack()
     const log: string[] = []

@@ -10,6 +10,8 @@ export interface PageScreen {
   onUnload?(): unknown
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown
+  /** The user asks to go back (back arrow, browser back); true keeps the page open. */
+  onBackPress?(): boolean
   [operation: string]: unknown
 }
 
@@ -153,6 +155,20 @@ export function createPageStack() {
     return true
   }
 
+  /** A back action of the user: the top screen may keep itself open, otherwise one page closes. */
+  function userBack(): boolean {
+    const page = top()
+    const press = page?.screen?.onBackPress
+    if (typeof press === 'function') {
+      try {
+        if (press.call(page!.screen) === true) return false
+      } catch {
+        // a failing handler must not trap the user on the page
+      }
+    }
+    return back(1)
+  }
+
   /** Called by a screen's view once it exists: loads it, and shows it if it is on top. */
   function attach(id: number, screen: PageScreen) {
     const page = [...state.pages, ...state.tabs].find((p) => p.id === id)
@@ -191,7 +207,7 @@ export function createPageStack() {
     beneath: (): PageInstance | undefined => state.pages[state.pages.length - 2],
     paths: () => state.pages.map((p) => p.def.path),
     isVisible: (page: PageInstance) => page === top(),
-    push, replace, relaunch, switchTab, back, attach, pullDown, stopPullDownRefresh, reachBottom, alive,
+    push, replace, relaunch, switchTab, back, userBack, attach, pullDown, stopPullDownRefresh, reachBottom, alive,
     normalisePath,
   }
 }

@@ -61,12 +61,13 @@ describe('the cashier', () => {
     expect(h.t.toasts()).toEqual(['服务繁忙，请稍后再试', '请选择支付方式'])
   })
 
-  it('"确认离开" goes back one page; "继续支付" only closes the dialog', async () => {
+  it('going back asks first; "确认离开" goes back one page; "继续支付" only closes the dialog', async () => {
     const { t, screen } = await loaded()
-    screen.askLeave()
+    expect(screen.onBackPress()).toBe(true)
+    expect(screen.state.leaveOpen).toBe(true)
     screen.keepPaying()
     expect([screen.state.leaveOpen, t.pages().length]).toEqual([false, 2])
-    screen.askLeave()
+    screen.onBackPress()
     screen.confirmLeave()
     expect([screen.state.leaveOpen, t.pages()]).toEqual([false, ['/pages/tabBar/home/home']])
   })

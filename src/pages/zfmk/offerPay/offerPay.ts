@@ -127,7 +127,8 @@ export function useOfferPayScreen(s: Services) {
   return {
     state, showBalance, showCoupon,
     onLoad, choose, pay, confirmLeave,
-    askLeave: () => { state.leaveOpen = true },
+    /** The back arrow and the browser's back action ask before leaving an unpaid order. */
+    onBackPress: () => { state.leaveOpen = true; return true },
     keepPaying: () => { state.leaveOpen = false },
   }
 }
