@@ -13,6 +13,7 @@ describe('korvo-flex-tabs', () => {
     expect(wrapper.emitted('update:modelValue')).toEqual([['2']])
     await wrapper.findAll('[role="tab"]')[0].trigger('click')
     expect(wrapper.emitted('update:modelValue')).toHaveLength(1)
+    expect(wrapper.emitted('tap')).toEqual([['2'], ['0']])
   })
 
   it('reports taps on titles drawn by the slot', async () => {

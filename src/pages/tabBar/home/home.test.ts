@@ -233,6 +233,9 @@ describe('service types and vehicles', () => {
     screen.selectType(TYPES[2])
     await flush(20)
     expect(t.sent('post651e1595a0683').map((f) => f.cartype_id)).toEqual([11, 12, 31])
+    screen.tapType(3)
+    await flush(20)
+    expect(t.sent('post651e1595a0683').map((f) => f.cartype_id)).toEqual([11, 12, 31, 31])
   })
 
   it('re-checks after a reload only when the city selection asked for it', async () => {
