@@ -20,7 +20,7 @@ async function shot(page: Page, name: string) {
 
 test.use({ geolocation: CANTON_TOWER, permissions: ['geolocation'] })
 
-/** Configures a big item in the specification panel and adds it. */
+/** Chooses a big item's product type and extra services in its panel, and adds it. */
 async function addBigItem(page: Page, item: string, type: string, services: string[], price: string) {
   const browser = page.locator(CLASSIFICATION)
   await browser.getByRole('button', { name: item, exact: true }).click()
