@@ -123,6 +123,14 @@ describe('page stack', () => {
     expect(stack.top()!.refreshing).toBe(false)
   })
 
+  it('does not start the refresh animation on a flagged page without a refresh handler', () => {
+    const stack = createPageStack()
+    stack.relaunch(ORDERS)
+    stack.attach(stack.top()!.id, {})
+    stack.pullDown(stack.top()!.id)
+    expect(stack.top()!.refreshing).toBe(false)
+  })
+
   it('lets the top screen keep itself open when the user goes back', () => {
     const stack = createPageStack()
     stack.relaunch(HOME)

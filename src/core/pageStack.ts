@@ -182,6 +182,8 @@ export function createPageStack() {
   function pullDown(id: number) {
     const page = top()
     if (!page || page.id !== id || !page.def.pullDown) return
+    // Without a handler nobody would stop the animation.
+    if (typeof page.screen?.onPullDownRefresh !== 'function') return
     page.refreshing = true
     call(page.screen, 'onPullDownRefresh')
   }
