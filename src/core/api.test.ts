@@ -57,6 +57,30 @@ describe('API client', () => {
     await expect(t.s.api.get(apiUrls.post650cf3f8b6973)).rejects.toThrow()
   })
 
+  it('hands back an envelope whatever the HTTP status', async () => {
+    const t = createTestServices()
+    t.platform.http.handle(() => ({ statusCode: 429, data: { code: 0, msg: '操作过于频繁，请稍后再试', data: null } }))
+    const res = await t.s.api.post(apiUrls.post650cf3f8b6973)
+    expect(res.data.msg).toBe('操作过于频繁，请稍后再试')
+  })
+
+  it.each([
+    ['no answer', () => Promise.reject(new Error('offline'))],
+    ['an answer without an envelope', () => ({ statusCode: 502, data: '<html>bad gateway</html>' })],
+  ])('callers show the one transport failure text on %s', async (_, answer) => {
+    const t = createTestServices()
+    t.platform.http.handle(answer)
+    expect(await t.s.ok(t.s.api.post(apiUrls.post650cf3f8b6973))).toBeUndefined()
+    expect(await t.s.settle(t.s.api.get(apiUrls.post650cf3f8b6973))).toBeUndefined()
+    expect(t.toasts()).toEqual(['网络不给力，请稍后重试', '网络不给力，请稍后重试'])
+  })
+
+  it('callers stay silent when a guarded post sent nothing', async () => {
+    const t = createTestServices()
+    expect(await t.s.ok(Promise.resolve(undefined))).toBeUndefined()
+    expect(t.toasts()).toEqual([])
+  })
+
   it('sends one guarded post while an identical one is under way', async () => {
     const t = createTestServices()
     const releases: Array<() => void> = []
@@ -78,7 +102,7 @@ describe('API client', () => {
 })
 
 describe('callers', () => {
-  it('yields the payload on success, toasts msg on refusal, stays silent on a transport failure', async () => {
+  it('yields the payload on success, toasts msg on refusal and the fixed text on a transport failure', async () => {
     const t = createTestServices()
     t.replyOnce('post650cf3f8b6973', { code: 1, data: { tel: '400' } })
     t.replyOnce('post650cf3f8b6973', { code: 0, msg: '服务繁忙' })
@@ -87,6 +111,6 @@ describe('callers', () => {
     expect(await t.s.ok(t.s.api.post(path))).toEqual({ tel: '400' })
     expect(await t.s.ok(t.s.api.post(path))).toBeUndefined()
     expect(await t.s.ok(t.s.api.post(path))).toBeUndefined()
-    expect(t.toasts()).toEqual(['服务繁忙'])
+    expect(t.toasts()).toEqual(['服务繁忙', '网络不给力，请稍后重试'])
   })
 })

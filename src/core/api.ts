@@ -59,7 +59,8 @@ export function createApi({ http, globals, config }: ApiDeps): Api {
       headers: headers(),
       timeoutMs: TIMEOUTS.request,
     })
-    if (res.statusCode !== 200 || !isEnvelope(res.data)) {
+    // A refusal with an envelope carries its msg whatever the HTTP status.
+    if (!isEnvelope(res.data)) {
       throw new TransportError(`HTTP ${res.statusCode} without an envelope`, res.statusCode)
     }
     return { data: res.data as Envelope<T> }
@@ -75,7 +76,7 @@ export function createApi({ http, globals, config }: ApiDeps): Api {
     })
     const res = await task.promise
     const env = res.data
-    if (res.statusCode !== 200 || !isEnvelope(env)) throw new TransportError('upload failed', res.statusCode)
+    if (!isEnvelope(env)) throw new TransportError('upload failed', res.statusCode)
     if (Number(env.code) !== 1) throw new TransportError(env.msg || '上传失败')
     const stored = env.data as UploadedImage
     const path = stored.path.startsWith('/') ? config.BASE_URL + stored.path : stored.path

@@ -19,7 +19,7 @@ const ZH_TEXTS = [
   // loading indicator and list footers
   '加载中...', '上拉显示更多', '正在加载...', '没有更多数据了', '—— 我也是有底线的 ——',
   // empty indicator and picture
-  '暂无数据', '加载失败',
+  '暂无数据', '加载失败', '加载失败，请检查网络后重试', '重新加载',
   // modal dialog
   '温馨提示', '请输入内容~', '取消', '确认',
   // countdown

@@ -106,18 +106,41 @@ describe('list paging mixin', () => {
     expect(t.platform.http.requests.every((r) => r.method === 'GET')).toBe(true)
   })
 
-  it('shows the empty state for an empty list and for a refusal', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '服务繁忙' }, '服务繁忙'],
+    ['no answer', 'transport-error' as const, '网络不给力，请稍后重试'],
+  ])('shows the empty state for an empty list, a retry after %s, and the list after the retry', async (_, failure, toast) => {
     const t = createTestServices()
     t.replyOnce('post6415752f56d0f', { code: 1, data: { data: [], total: 0 } })
-    t.replyOnce('post6415752f56d0f', { code: 0, msg: '请先登录' })
+    t.replyOnce('post6415752f56d0f', failure)
+    t.replyOnce('post6415752f56d0f', { code: 1, data: { data: rows(1, 2), total: 2 } })
     const mixin = createPagingListMixin(t.s, {
       minixPagingListsApi: apiUrls.post6415752f56d0f, pageingListApiMethod: 'post', allowOnloadGetList: false, pageSize: 15,
       pagingListPostData: () => ({}),
     })
     await mixin.pagingListToggle()
     expect(mixin.pagingListNoListData.value).toBe(true)
+    expect(mixin.pagingListFailed.value).toBe(false)
     await mixin.pagingListToggle()
-    expect(mixin.pagingListNoListData.value).toBe(true)
-    expect(t.toasts()).toEqual(['请先登录'])
+    expect(mixin.pagingListNoListData.value).toBe(false)
+    expect(mixin.pagingListFailed.value).toBe(true)
+    expect(t.toasts()).toEqual([toast])
+    await mixin.pagingListToggle()
+    expect(mixin.pagingListFailed.value).toBe(false)
+    expect(mixin.listData).toHaveLength(2)
+  })
+
+  it('keeps the rows on screen when a later refresh fails', async () => {
+    const t = createTestServices()
+    t.replyOnce('post6415752f56d0f', { code: 1, data: { data: rows(1, 2), total: 2 } })
+    t.replyOnce('post6415752f56d0f', 'transport-error')
+    const mixin = createPagingListMixin(t.s, {
+      minixPagingListsApi: apiUrls.post6415752f56d0f, pageingListApiMethod: 'post', allowOnloadGetList: false, pageSize: 15,
+      pagingListPostData: () => ({}),
+    })
+    await mixin.pagingListToggle()
+    await mixin.pagingListToggle()
+    expect(mixin.listData).toHaveLength(2)
+    expect(mixin.pagingListFailed.value).toBe(false)
   })
 })

@@ -30,6 +30,8 @@ export interface ListState<T> {
   status: FooterStatus
   total: number
   loadedOnce: boolean
+  /** The latest first page failed and nothing is on screen: the list shows its retry. */
+  failed: boolean
 }
 
 export interface ListLoaderOptions<T> {
@@ -53,6 +55,7 @@ export function createListLoader<T>(options: ListLoaderOptions<T>) {
     status: 'more',
     total: 0,
     loadedOnce: false,
+    failed: false,
   }) as ListState<T>
   let generation = 0
 
@@ -71,8 +74,10 @@ export function createListLoader<T>(options: ListLoaderOptions<T>) {
     state.loadedOnce = true
     if (!result) {
       if (state.status === 'loading') state.status = 'more'
+      if (page === 1) state.failed = state.list.length === 0
       return
     }
+    state.failed = false
     state.page = page
     state.list = page === 1 ? result.list : [...state.list, ...result.list]
     state.total = result.total
@@ -89,7 +94,7 @@ export function createListLoader<T>(options: ListLoaderOptions<T>) {
   /** Shows the empty state without asking the server (e.g. nobody signed in). */
   function clear() {
     generation++
-    Object.assign(state, { loading: false, page: 1, list: [], inFlight: false, status: 'noMore', total: 0, loadedOnce: true })
+    Object.assign(state, { loading: false, page: 1, list: [], inFlight: false, status: 'noMore', total: 0, loadedOnce: true, failed: false })
   }
 
   function onReachBottom() {
@@ -105,7 +110,7 @@ export function createListLoader<T>(options: ListLoaderOptions<T>) {
     return load(1)
   }
 
-    return { state, reload, clear, onReachBottom, onPullDownRefresh }
+  return { state, reload, clear, onReachBottom, onPullDownRefresh }
 }
 
 export interface PagingListConfig {
@@ -138,7 +143,9 @@ export function createPagingListMixin<T>(deps: { api: Api; ok: OkCaller }, confi
     pagingListToggle: () => loader.reload(),
     onReachBottom: loader.onReachBottom,
     pagingListLoadedAll: computed(() => s.loadedOnce && s.status === 'noMore' && s.list.length > 0),
-    pagingListNoListData: computed(() => s.loadedOnce && !s.loading && s.list.length === 0),
+    pagingListNoListData: computed(() => s.loadedOnce && !s.loading && s.list.length === 0 && !s.failed),
+    /** The first page failed: `fu-empty` offers a retry instead of the empty picture. */
+    pagingListFailed: computed(() => s.failed && !s.loading),
     listDataLength: computed(() => s.list.length),
     isLoadInit: computed(() => s.loadedOnce),
   }

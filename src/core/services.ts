@@ -22,9 +22,9 @@ import { validate, type Validate } from './validate'
 /** Everything a screen reaches; views get it with `useServices()`, tests build it from fakes. */
 export interface Services {
   api: Api
-  /** `data.data` on code 1; otherwise toasts `msg` (or stays silent on a transport failure) and yields undefined. */
+  /** `data.data` on code 1; otherwise toasts `msg` (or the one transport failure text) and yields undefined. */
   ok: OkCaller
-  /** The envelope whatever its code; undefined on a transport failure. */
+  /** The envelope whatever its code; undefined (after the transport failure text) when none came back. */
   settle: SettleCaller
   store: AppStore
   router: Router

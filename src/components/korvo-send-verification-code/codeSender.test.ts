@@ -115,11 +115,11 @@ describe('code sender: sending and the countdown', () => {
     expect(t.toasts()).toEqual(['验证码发送过于频繁，请59秒后再试', '2222'])
   })
 
-  it('recovers silently from a network failure', async () => {
+  it('says so and recovers from a network failure', async () => {
     const { t, sender } = setup()
     t.replyOnce('GetVerifyCode', 'transport-error')
     await sender.send()
-    expect(t.toasts()).toEqual([])
+    expect(t.toasts()).toEqual(['网络不给力，请稍后重试'])
     expect(t.platform.ui.loading).toBeNull()
     expect(sender.state).toMatchObject({ busy: false, running: false })
     expect(sender.face.value).toBe('获取验证码')

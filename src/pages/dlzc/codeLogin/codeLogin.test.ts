@@ -45,14 +45,14 @@ describe('code login: sign-in', () => {
     expect(JSON.stringify([...t.platform.storage.values])).not.toContain('4821')
   })
 
-  it('shows a refusal, keeps the values, and ends silently on a network failure', async () => {
+  it('shows a refusal, keeps the values, and says so on a network failure', async () => {
     const { t, screen } = open()
     Object.assign(screen.state, { check: true, mobile: '13800138000', code: '4821' })
     t.replyOnce('post5c78dca45ebc1', { code: 0, msg: '验证码已过期，请重新获取' })
     t.replyOnce('post5c78dca45ebc1', 'transport-error')
     await screen.login()
     await screen.login()
-    expect(t.toasts()).toEqual(['验证码已过期，请重新获取'])
+    expect(t.toasts()).toEqual(['验证码已过期，请重新获取', '网络不给力，请稍后重试'])
     expect(screen.state).toMatchObject({ mobile: '13800138000', code: '4821', busy: false })
     expect(t.pages().at(-1)).toBe(CODE_LOGIN)
   })

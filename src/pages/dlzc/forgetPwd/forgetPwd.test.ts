@@ -47,7 +47,7 @@ describe('password recovery', () => {
     expect(t.s.store.token).toBe('')
   })
 
-  it('shows a refusal and keeps the values; a network failure stays silent', async () => {
+  it('shows a refusal and keeps the values, also on a network failure', async () => {
     const { t, screen } = open()
     Object.assign(screen.state, { mobile: '13800138000', code: '4821', password: 'new12345' })
     t.replyOnce('post5caeeba9866aa', { code: 0, msg: '验证码错误' })
@@ -55,7 +55,7 @@ describe('password recovery', () => {
     await screen.confirm()
     await screen.confirm()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(t.toasts()).toEqual(['验证码错误'])
+    expect(t.toasts()).toEqual(['验证码错误', '网络不给力，请稍后重试'])
     expect(t.pages().at(-1)).toBe(FORGET)
     expect(screen.state).toMatchObject({ mobile: '13800138000', code: '4821', password: 'new12345', busy: false })
   })

@@ -62,13 +62,13 @@ describe('registration: plain mode', () => {
     expect(t.pages().at(-1)).toBe(REGISTER)
   })
 
-  it('ends silently on a network failure and can try again', async () => {
+  it('says so on a network failure and can try again', async () => {
     const { t, screen } = open()
     fill(screen)
     t.replyOnce('post5cad9f63e4f94', 'transport-error')
     t.reply('post5cad9f63e4f94', { code: 1, data: { userinfo: USER } })
     await screen.register()
-    expect(t.toasts()).toEqual([])
+    expect(t.toasts()).toEqual(['网络不给力，请稍后重试'])
     await screen.register()
     expect(t.pages()).toEqual(['/pages/tabBar/home/home'])
   })

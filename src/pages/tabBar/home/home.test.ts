@@ -130,7 +130,8 @@ describe('loading', () => {
     t.reply('post641e624160dd0', 'transport-error')
     screen.onShow()
     await flush(20)
-    expect(t.toasts()).toEqual(['服务繁忙，请稍后再试'])
+    // the two loads answer concurrently, in no fixed order
+    expect([...t.toasts()].sort()).toEqual(['服务繁忙，请稍后再试', '网络不给力，请稍后重试'].sort())
     expect(screen.state.types).toEqual(TYPES)
     expect(screen.state.banners).toEqual(BANNERS)
   })

@@ -23,14 +23,14 @@ describe('login: the quick sign-in section', () => {
   })
 
   it.each([
-    ['is_show 0', { code: 1, data: { is_show: 0 } }],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: { is_show: 1 } }],
-    ['no reply', 'transport-error' as const],
-  ])('stays hidden after %s', async (_name, answer) => {
+    ['is_show 0', { code: 1, data: { is_show: 0 } }, []],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: { is_show: 1 } }, []],
+    ['no reply', 'transport-error' as const, ['网络不给力，请稍后重试']],
+  ])('stays hidden after %s', async (_name, answer, toasts) => {
     const { t, screen } = open(answer)
     await flush()
     expect(screen.quick.show).toBe(false)
-    expect(t.toasts()).toEqual([])
+    expect(t.toasts()).toEqual(toasts)
   })
 })
 
@@ -102,11 +102,11 @@ describe('login: password sign-in', () => {
     expect(t.s.store.token).toBe('')
   })
 
-  it('ends silently on a network failure and stays usable', async () => {
+  it('says so on a network failure and stays usable', async () => {
     const { t, screen } = ready()
     t.replyOnce('post5c78dbfd977cf', 'transport-error')
     await screen.login()
-    expect(t.toasts()).toEqual([])
+    expect(t.toasts()).toEqual(['网络不给力，请稍后重试'])
     expect(screen.state.busy).toBe(false)
     t.reply('post5c78dbfd977cf', { code: 1, data: { userinfo: USER } })
     await screen.login()

@@ -91,7 +91,7 @@ describe('quick sign-in: WeChat', () => {
 
   it.each([
     ['another code', { code: 0, msg: '参数格式错误：extend_info' }, ['授权失败，请使用其他方式登录']],
-    ['a network failure', 'transport-error' as const, []],
+    ['a network failure', 'transport-error' as const, ['网络不给力，请稍后重试']],
   ])('on %s stays on the screen', async (_name, answer, toasts) => {
     const { t, flows } = setup()
     t.reply('post5d7660a421e69', answer)
