@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Address } from '@/core/address'
 import { STORAGE_KEYS } from '@/core/storageKeys'
+import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import { createTestServices, flush } from '@/core/testing'
-import { useReservationScreen, type Quote } from './reservation'
+import { PRICE_CHANGED, useReservationScreen, type Quote } from './reservation'
 
 const FROM: Address = { lat: 23.106414, lng: 113.32452, address: '广州塔', address_detail: '1栋', province: '广东省', city: '广州市' }
 const TO: Address = { lat: 23.13743, lng: 113.32739, address: '天河城', address_detail: '2号', province: '广东省', city: '广州市' }
@@ -87,12 +88,113 @@ describe('returning from the big items', () => {
     expect([screen.state.cartNum, screen.surcharge.value, screen.totalMoney.value]).toEqual([3, '360.00', '480.00'])
   })
 
-  it('shows a failed selection and does not quote again', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '请先登录' }, '请先登录'],
+    ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
+  ])('after %s of the selection still quotes again, so the old price is never the one paid', async (_, answer, toast) => {
     const { t, screen } = await loaded()
-    t.reply('post651520159965e', { code: 0, msg: '请先登录' })
-    await screen.prevDateFun()
-    expect(t.toasts()).toEqual(['请先登录'])
+    t.reply('post651520159965e', answer)
+    t.reply('post651e1595a0683', { data: { ...QUOTE, cart_num: 2, front_fee: '84.00', total_money: '420.00' } })
+    const back = screen.prevDateFun()
+    expect([screen.payLocked.value, screen.frontFee.value]).toEqual([true, ''])
+    await back
+    expect(t.toasts()).toEqual([toast])
+    expect(t.sent('post651e1595a0683')).toHaveLength(2)
+    expect([screen.state.cartNum, screen.frontFee.value, screen.payLocked.value]).toEqual([2, '84.00', false])
+  })
+
+  it('shown again after a return quotes again, once, and not on its first show', async () => {
+    const { t, screen } = await loaded()
+    screen.onShow()
     expect(t.sent('post651e1595a0683')).toHaveLength(1)
+    const back = screen.prevDateFun()
+    screen.onShow()
+    await back
+    expect(t.sent('post651e1595a0683')).toHaveLength(2)
+    screen.onShow()
+    await flush()
+    expect(t.sent('post651e1595a0683')).toHaveLength(3)
+  })
+
+  it('keeps "去支付" locked while the quote failed, and a retry unlocks it', async () => {
+    const { t, screen } = await filled()
+    t.reply('post651e1595a0683', 'transport-error')
+    await screen.prevDateFun()
+    expect([screen.quoteFailed.value, screen.payLocked.value, screen.frontFee.value]).toEqual([true, true, ''])
+    await screen.submit()
+    expect(t.sent('post65140058619be')).toEqual([])
+    t.reply('post651e1595a0683', { data: QUOTE })
+    await screen.retryQuote()
+    expect([screen.quoteFailed.value, screen.payLocked.value, screen.frontFee.value]).toEqual([false, false, '24.00'])
+  })
+})
+
+describe('the route and the time', () => {
+  const DAYS = [
+    { title: '明天', date: '2024-05-21', child: [{ title: '10:00', date: '2024-05-21 10:00' }, { title: '11:00', date: '2024-05-21 11:00' }] },
+    { title: '后天', date: '2024-05-22', child: [{ title: '09:00', date: '2024-05-22 09:00' }] },
+  ]
+
+  it('shows both addresses and the booked time before paying', async () => {
+    const { screen } = await loaded()
+    expect([screen.startText.value, screen.endText.value, screen.timeLabel.value]).toEqual(['广州塔1栋', '天河城2号', '2024-05-21 09:00'])
+  })
+
+  it('offers the fresh slots when the server refuses a passed one, keeping route and items, and books the new slot', async () => {
+    vi.useFakeTimers()
+    try {
+      const h = setup()
+      h.t.reply('post651e1595a0683', { data: { ...QUOTE, cart_num: 2 } })
+      h.t.reply('post651e285bcdcc2', { data: { time: DAYS } })
+      await h.screen.onLoad(QUERY)
+      const { t, screen } = h
+      Object.assign(screen.state, { name: '林小姐', mobile: '13800138000' })
+      t.replyOnce('post65140058619be', { code: 0, msg: '该预约时间已不可预约，请重新选择' })
+      await screen.submit()
+      await flush()
+      expect(t.toasts()).toEqual(['该预约时间已不可预约，请重新选择'])
+      const sheet = screen.timeSheet.state
+      expect(t.sent('post651e285bcdcc2')).toHaveLength(1)
+      expect([sheet.timeSheetOpen, sheet.sheetDay, sheet.sheetSlot]).toEqual([true, '2024-05-21', ''])
+      screen.timeSheet.confirmTime()
+      expect(t.toasts().at(-1)).toBe('请选择预约时间')
+      screen.timeSheet.chooseDay(DAYS[1])
+      screen.timeSheet.chooseSlot(DAYS[1].child[0])
+      screen.timeSheet.confirmTime()
+      await flush()
+      expect([sheet.timeSheetOpen, screen.timeLabel.value, screen.payLocked.value]).toEqual([false, '2024-05-22 09:00', false])
+      const quotes = t.sent('post651e1595a0683')
+      expect(quotes.length).toBeGreaterThan(2)
+      expect(quotes.at(-1)).toEqual({ cartype_id: '11', start_address: FROM, end_address: TO, city: '深圳' })
+      expect([screen.state.cartNum, screen.state.name]).toEqual([2, '林小姐'])
+      await screen.submit()
+      await flush()
+      expect(t.sent('post65140058619be').map((o) => o.appointment_time)).toEqual(['2024-05-21 09:00', '2024-05-22 09:00'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('opens the sheet on the day of the booked slot, ticked, and stays closed when the slots fail to load', async () => {
+    const { t, screen } = await loaded({ ...QUERY, time: '2024-05-22 09:00' })
+    t.replyOnce('post651e285bcdcc2', 'transport-error')
+    await screen.openTimeSheet()
+    expect([screen.timeSheet.state.timeSheetOpen, screen.timeSheet.state.loading]).toEqual([false, false])
+    t.reply('post651e285bcdcc2', { data: { time: DAYS } })
+    await screen.openTimeSheet()
+    expect(screen.timeSheet.state).toMatchObject({ timeSheetOpen: true, sheetDay: '2024-05-22', sheetSlot: '2024-05-22 09:00' })
+  })
+})
+
+describe('the 电话 field', () => {
+  it.each([
+    ['138-0013+80', '138001380'],
+    ['１3800138000', '3800138000'],
+    ['13800138000123', '13800138000'],
+  ])('keeps only the digits of %s', async (typed, kept) => {
+    const { screen } = await loaded()
+    screen.setMobile(typed)
+    expect(screen.state.mobile).toBe(kept)
   })
 })
 
@@ -134,6 +236,34 @@ describe('"去支付"', () => {
     expect(t.s.storage.get(STORAGE_KEYS.startAddress)).toBe('')
     await screen.submit()
     expect(t.sent('post65140058619be')).toHaveLength(1)
+  })
+
+  it('asks the price again first, and stops to show a changed deposit before creating the order', async () => {
+    const { t, screen } = await filled()
+    t.replyOnce('post651e1595a0683', { data: { ...QUOTE, front_fee: '88.38' } })
+    await screen.submit()
+    expect(t.toasts()).toEqual([PRICE_CHANGED])
+    expect([screen.frontFee.value, screen.state.submitting]).toEqual(['88.38', false])
+    expect(t.sent('post65140058619be')).toEqual([])
+    t.reply('post651e1595a0683', { data: { ...QUOTE, front_fee: '88.38' } })
+    await screen.submit()
+    expect(t.sent('post65140058619be')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the quote', 'post651e1595a0683' as const],
+    ['the order', 'post65140058619be' as const],
+  ])('releases the button and keeps the typing when %s gets no answer', async (_, key) => {
+    const { t, screen } = await filled()
+    t.replyOnce(key, 'transport-error')
+    await screen.submit()
+    expect(t.toasts()).toEqual([TRANSPORT_FAILURE_TEXT])
+    expect([screen.state.submitting, screen.state.name, screen.state.mobile, screen.state.remark]).toEqual([false, '林小姐', '13800138000', '有钢琴'])
+    // A failed quote locks the button until the quote is asked again.
+    expect(screen.payLocked.value).toBe(key === 'post651e1595a0683')
+    if (screen.payLocked.value) await screen.retryQuote()
+    await screen.submit()
+    expect(t.sent('post65140058619be').length).toBe(key === 'post65140058619be' ? 2 : 1)
   })
 
   it('keeps everything typed after a refusal and allows another attempt', async () => {

@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
-import { toAddress, type Address } from '@/core/address'
+import { addressText, toAddress, type Address } from '@/core/address'
 import { apiUrls } from '@/core/endpoints'
+import { isOk } from '@/core/envelope'
 import type { Money } from '@/core/order'
 import type { Services } from '@/core/services'
 import { STORAGE_KEYS } from '@/core/storageKeys'
+import { useTimeSheet } from '@/components/korvo-time-sheet/timeSheet'
 
 /** What the distance and price check answers. */
 export interface Quote {
@@ -35,6 +37,13 @@ export const REMARK_MAX = 240
 export const MOBILE_MAX = 11
 /** Between the created order and the payment screen. */
 export const TO_PAYMENT_MS = 800
+/** The server's refusal of a slot that has passed meanwhile: the customer picks another one here. */
+export const SLOT_GONE = '该预约时间已不可预约，请重新选择'
+/** The quote asked again before the order differs from the one shown: the customer looks first. */
+export const PRICE_CHANGED = '价格已更新，请确认后再支付'
+
+/** Whether the amounts shown are the server's current quote: only then can the order be placed. */
+export type QuoteState = 'loading' | 'ready' | 'failed'
 
 const CLASSIFICATION_PAGE = '/pages/spfl/classification/classification'
 const NOTICE_PAGE = '/pages/spfl/serviceNotification/serviceNotification'
@@ -51,6 +60,7 @@ export function useReservationScreen(s: Services) {
     end: null as Address | null,
     notice: null as NoticeArticle | null,
     quote: null as Quote | null,
+    quoteState: 'loading' as QuoteState,
     cartNum: 0,
     name: '',
     mobile: '',
@@ -62,9 +72,17 @@ export function useReservationScreen(s: Services) {
 
   // Only the latest quote is applied: an older reply arriving late is dropped.
   let quoteRequest = 0
+  let shown = false
+  /** The refresh after the big items, under way while the screen is shown again. */
+  let refreshing: Promise<void> | undefined
 
-  /** An amount of the quote, empty while there is none. */
-  const amount = (key: keyof Quote) => computed(() => (state.quote ? String(state.quote[key] ?? '') : ''))
+  const timeSheet = useTimeSheet(s, (slot) => {
+    state.time = slot
+    void loadQuote()
+  })
+
+  /** An amount of the current quote; empty while there is none, or while it is being asked again or failed. */
+  const amount = (key: keyof Quote) => computed(() => (state.quote && state.quoteState === 'ready' ? String(state.quote[key] ?? '') : ''))
   const frontFee = amount('front_fee')
   const totalMoney = amount('total_money')
   const surcharge = amount('surcharge')
@@ -73,6 +91,12 @@ export function useReservationScreen(s: Services) {
   const incPrice = amount('inc_price')
   const hasBigItems = computed(() => state.cartNum !== 0)
   const noticeHtml = computed(() => state.notice?.content ?? '')
+  const startText = computed(() => addressText(state.start))
+  const endText = computed(() => addressText(state.end))
+  const timeLabel = computed(() => state.time || '请选择搬家时间')
+  /** "去支付" waits for a current quote. */
+  const payLocked = computed(() => state.quoteState !== 'ready')
+  const quoteFailed = computed(() => state.quoteState === 'failed')
 
   function readHandOver(key: typeof STORAGE_KEYS.startAddress | typeof STORAGE_KEYS.endAddress): Address | null {
     const address = toAddress(s.storage.get(key))
@@ -86,17 +110,24 @@ export function useReservationScreen(s: Services) {
     if (article !== undefined) state.notice = article
   }
 
+  /** Asks the price again; the amounts stay empty and "去支付" locked until the answer. */
   async function loadQuote() {
     const request = ++quoteRequest
+    state.quoteState = 'loading'
     const quote = await s.ok(s.api.post<Quote>(apiUrls.post651e1595a0683, {
       cartype_id: state.cartypeId,
       start_address: state.start,
       end_address: state.end,
       city: state.city,
     }))
-    if (request !== quoteRequest || !quote) return
+    if (request !== quoteRequest) return
+    if (!quote) {
+      state.quoteState = 'failed'
+      return
+    }
     state.quote = quote
     state.cartNum = Number(quote.cart_num) || 0
+    state.quoteState = 'ready'
   }
 
   async function onLoad(query: Record<string, string> = {}) {
@@ -111,12 +142,34 @@ export function useReservationScreen(s: Services) {
     await Promise.all([loadNotice(), loadQuote()])
   }
 
-  /** Called by the big-item screen as it closes: the count, then the price with the new items. */
-  async function prevDateFun() {
-    const selection = await s.ok(s.api.post<{ total_num?: number | string }>(apiUrls.post651520159965e))
-    if (selection === undefined) return
-    state.cartNum = Number(selection?.total_num) || 0
-    await loadQuote()
+  /** Every return asks the price again: the big items or the slot may have changed meanwhile. */
+  function onShow() {
+    if (!shown) {
+      shown = true
+      return
+    }
+    if (!refreshing) void loadQuote()
+  }
+
+  /**
+   * Called by the big-item screen as it closes: the count, then the price with the new items. The
+   * quote counts as stale from here on, so a failed count cannot leave the old price payable.
+   */
+  function prevDateFun() {
+    state.quoteState = 'loading'
+    quoteRequest++
+    const run = (async () => {
+      const selection = await s.ok(s.api.post<{ total_num?: number | string }>(apiUrls.post651520159965e))
+      if (selection !== undefined) state.cartNum = Number(selection?.total_num) || 0
+      await loadQuote()
+    })()
+    refreshing = run.finally(() => { refreshing = undefined })
+    return refreshing
+  }
+
+  /** Digits only, as many as a mobile number has. */
+  function setMobile(value: string) {
+    state.mobile = value.replace(/\D/g, '').slice(0, MOBILE_MAX)
   }
 
   const openBigItems = () => s.router.navigateTo(`${CLASSIFICATION_PAGE}?type=${state.type}`)
@@ -126,9 +179,19 @@ export function useReservationScreen(s: Services) {
     if (!s.validate(state.name, 'require')) return s.message.info('请输入姓名')
     if (!s.validate(state.mobile, 'require')) return s.message.info('请输入手机号')
     if (!s.validate(state.mobile, 'phone')) return s.message.info('请填写正确的手机号')
-    if (state.submitting) return
+    if (state.submitting || payLocked.value) return
     state.submitting = true
-    const created = await s.ok(s.api.post<OrderCreated>(apiUrls.post65140058619be, {
+    const shownDeposit = frontFee.value
+    await loadQuote()
+    if (state.quoteState !== 'ready') {
+      state.submitting = false
+      return
+    }
+    if (frontFee.value !== shownDeposit) {
+      state.submitting = false
+      return s.message.info(PRICE_CHANGED)
+    }
+    const reply = await s.settle(s.api.post<OrderCreated>(apiUrls.post65140058619be, {
       order_type: state.type,
       cartype_id: state.cartypeId,
       start_address: state.start ? JSON.stringify(state.start) : '',
@@ -139,10 +202,13 @@ export function useReservationScreen(s: Services) {
       appointment_time: state.time,
       remark: state.remark,
     }))
-    if (!created) {
+    if (!reply || !isOk(reply) || !reply.data) {
       state.submitting = false
+      if (reply) s.message.info(reply.msg)
+      if (reply?.msg === SLOT_GONE) void timeSheet.open(state.time)
       return
     }
+    const created = reply.data
     // The flag stays set: this screen is about to be replaced.
     setTimeout(() => {
       s.storage.set(STORAGE_KEYS.startAddress, '')
@@ -155,7 +221,10 @@ export function useReservationScreen(s: Services) {
   return {
     state,
     frontFee, totalMoney, surcharge, basePrice, incDistance, incPrice, hasBigItems, noticeHtml,
-    onLoad, prevDateFun, openBigItems, openServiceNotice, submit,
+    startText, endText, timeLabel, payLocked, quoteFailed, timeSheet,
+    onLoad, onShow, prevDateFun, openBigItems, openServiceNotice, setMobile, submit,
+    retryQuote: () => loadQuote(),
+    openTimeSheet: () => timeSheet.open(state.time),
     openNotice: () => { state.noticeOpen = true },
     closeNotice: () => { state.noticeOpen = false },
     openPrice: () => { state.priceOpen = true },
