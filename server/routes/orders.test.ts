@@ -112,3 +112,25 @@ describe('creating an order', () => {
     expect(await t.call('post65140058619be', orderFields())).toMatchObject({ code: 0, msg: '请先登录' })
   })
 })
+
+describe('reading one order', () => {
+  it('answers the amount payable and the seconds left to pay, then the cancellation once the time is up', async () => {
+    const created = await t.call<Created>('post65140058619be', orderFields(), { token })
+    const sn = created.data.order_sn
+    t.clock.advance(60_000)
+    const read = await t.call<{ status: number; payable_money: string; surplus_time: number }>('post651f7e38d1340', { order_sn: sn }, { token })
+    expect(read).toMatchObject({ code: 1, data: { order_sn: sn, status: 0, payable_money: created.data.payable_money, surplus_time: PAYMENT_WINDOW_MS / 1000 - 60 } })
+    t.clock.advance(PAYMENT_WINDOW_MS)
+    const late = await t.call('post651f7e38d1340', { order_sn: sn }, { token })
+    expect(late).toMatchObject({ code: 1, data: { status: -1, surplus_time: 0 } })
+    expect(row(sn).status).toBe(-1)
+  })
+
+  it.each([
+    ['an unknown number', true, '订单不存在'],
+    ['no sign-in', false, '请先登录'],
+  ])('refuses %s', async (_, signedIn, msg) => {
+    const res = await t.call('post651f7e38d1340', { order_sn: '20240520100000999999' }, signedIn ? { token } : {})
+    expect(res).toMatchObject({ code: 0, msg })
+  })
+})

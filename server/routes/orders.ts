@@ -251,5 +251,15 @@ export default defineRoutes({
         surplus_time: Math.round(PAYMENT_WINDOW_MS / 1000),
       }, '下单成功')
     })
+
+    // One order in full; `surplus_time` is the seconds left to pay the deposit (0 once not awaiting it).
+    r.endpoint('post651f7e38d1340', { auth: true }, (ctx) => {
+      const found = findOrder(ctx.db, ctx.text('order_sn'), ctx.userId)
+      if (!found) return fail('订单不存在')
+      const now = ctx.now()
+      const order = expireUnpaid(ctx.db, found, now) ? { ...found, status: ORDER_STATUS.cancelled } : found
+      const waiting = order.status === ORDER_STATUS.awaitingDeposit
+      return ok({ ...orderRecord(ctx.db, order), surplus_time: waiting ? Math.max(0, Math.floor((order.pay_deadline - now) / 1000)) : 0 })
+    })
   },
 })
