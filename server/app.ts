@@ -1,17 +1,25 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
+import { registerCompression, serveApp } from './delivery'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { apiUrls } from '../src/core/endpoints'
-import { systemClock, type Clock } from './clock'
+import { MINUTE, systemClock, type Clock } from './clock'
 import type { ServerContext } from './context'
+import { contentSecurityPolicy } from './csp'
 import { openDatabase, prepareDatabase, resetDatabase } from './db'
+import { devRefusal } from './devGuard'
 import { ApiError, fail, MSG, ok, type Envelope } from './envelope'
 import { injectFault, type FaultSettings } from './faults'
-import { contentTypeOf, MAX_UPLOAD_BYTES, safeFile } from './files'
+import { contentTypeOf, isPictureName, MAX_UPLOAD_BYTES, safeFile } from './files'
+import { checkInput } from './inputCheck'
+import { createLimits } from './limits'
+import type { ServerMode } from './mode'
+import type { EndpointKey } from '../src/core/endpoints'
 import { EndpointContext, type EndpointOptions, type Handler, type RouteModule, type Router, type UploadedFile } from './routes/define'
 import { routeModules } from './routes/index'
 import { userIdForToken } from './services/accounts'
@@ -35,7 +43,19 @@ export interface ServerOptions {
   distDir?: string
   /** The route modules; defaults to every subsystem's (tests may add their own). */
   modules?: readonly RouteModule[]
+  /** development (the default): helpers under /dev/ and the code test mode; production: neither. */
+  mode?: ServerMode
+  /** Origins, besides this machine's loopback names, whose pages may call the development helpers. */
+  appOrigins?: readonly string[]
 }
+
+/** Requests answered per minute and client address in production mode, before any endpoint's own limits. */
+export const PRODUCTION_REQUESTS_PER_MINUTE = 300
+/** Multipart bodies: one picture, a few small text fields. */
+const MULTIPART_LIMITS = {
+  fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, parts: 31, fieldSize: 64 * 1024, fieldNameSize: 100, headerPairs: 50,
+}
+const SWEEP_EVERY_MS = MINUTE
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const IMAGES_DIR = path.join(here, 'images')
@@ -45,13 +65,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = path.resolve(options.dataDir)
   const uploadDir = path.join(dataDir, 'upload')
   fs.mkdirSync(uploadDir, { recursive: true })
-  const server: ServerContext = { db: openDatabase(dataDir), clock: options.clock ?? systemClock, dataDir, uploadDir }
+  const clock = options.clock ?? systemClock
+  const mode = options.mode ?? 'development'
+  const server: ServerContext = { db: openDatabase(dataDir), clock, mode, limits: createLimits(clock), dataDir, uploadDir }
   const modules = options.modules ?? routeModules
   prepareDatabase(server, modules)
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A client that trickles its request is cut off: the whole request within a minute, the headers within 15 s.
+    requestTimeout: 60_000,
+    connectionTimeout: 120_000,
+    keepAliveTimeout: 5_000,
+    http: { headersTimeout: 15_000 },
+    // A path whose encoding cannot be read.
+    frameworkErrors: (_error, req, reply) => {
+      const answer = reply as unknown as FastifyReply
+      if (isApi(req.url)) void answer.code(400).send(fail(MSG.badRequest))
+      else void answer.code(400).type('text/plain; charset=utf-8').send('400 Bad Request')
+    },
+  })
   app.decorate('trekora', server)
-  app.addHook('onClose', async () => { server.db.close() })
+  const sweep = () => { server.db.transaction(() => { for (const m of modules) m.sweep?.(server) })() }
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    server.db.close()
+  })
 
   const log = options.logger === true ? (line: string) => console.log(line) : options.logger || undefined
   if (log) {
@@ -61,9 +103,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
+    // The development server speaks plain HTTP on this machine; a server behind TLS says so itself.
+    strictTransportSecurity: mode === 'production' ? { maxAge: 15552000 } : false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+    crossOriginEmbedderPolicy: false,
+  })
+  if (mode === 'production') {
+    await app.register(rateLimit, {
+      max: PRODUCTION_REQUESTS_PER_MINUTE,
+      timeWindow: MINUTE,
+      errorResponseBuilder: () => ({ statusCode: 429, code: 0, msg: '请求过于频繁，请稍后再试', data: null }),
+    })
+  }
+  await registerCompression(app)
   acceptBodies(app)
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 100, fieldSize: 1024 * 1024 } })
+  await app.register(multipart, { limits: MULTIPART_LIMITS })
+
+  const appOrigins = options.appOrigins ?? []
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isDev(req.url)) return
+    if (mode === 'production') return reply.code(404).send(fail(MSG.noEndpoint))
+    if (devRefusal(req, appOrigins)) return reply.code(403).send(fail('开发接口只接受本应用页面的请求'))
+  })
 
   // A path with a ".." segment (however encoded) tries to leave its folder: 404 before any route sees it.
   app.addHook('onRequest', async (req, reply) => {
@@ -77,22 +142,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? 404 : 500
       return reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? '404 Not Found' : 'Error')
     }
-    return reply.code(200).send(fail(messageForError(err)))
+    return reply.code(statusForError(err)).send(fail(messageForError(err)))
   })
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) {
-      return reply.code(200).send(fail(MSG.noEndpoint))
+      // The business server answers an unknown key with its envelope; a missing helper is plainly absent.
+      return reply.code(isDev(req.url) ? 404 : 200).send(fail(MSG.noEndpoint))
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found')
   })
 
   const faults = options.faults ?? {}
-  const router = createRouter(app, server, faults)
+  const router = createRouter(app, server, faults, modules)
   for (const m of modules) m.routes?.(router)
-  app.post('/dev/reset', async () => {
-    resetDatabase(server, modules)
-    return ok(null, '开发数据已重置')
-  })
+  if (mode === 'development') {
+    app.post('/dev/reset', async () => {
+      resetDatabase(server, modules)
+      return ok(null, '开发数据已重置')
+    })
+  }
 
   servePictures(app, '/images/user/:name', IMAGES_DIR)
   servePictures(app, '/upload/:name', uploadDir)
@@ -103,6 +171,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 /** Requests answered with the envelope: the API and the development helpers. */
 function isApi(url: string): boolean {
   return /^\/(api|dev)(\/|\?|$)/.test(url)
+}
+
+function isDev(url: string): boolean {
+  return /^\/dev(\/|\?|$)/.test(url)
 }
 
 function climbsOut(url: string): boolean {
@@ -126,12 +198,14 @@ function acceptBodies(app: FastifyInstance): void {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a record')
       done(null, value)
     } catch {
-      done(new ApiError(MSG.badRequest), undefined)
+      done(new ApiError(MSG.badRequest, 0, { status: 400 }), undefined)
     }
   })
 }
 
-function messageForError(err: { code?: string; statusCode?: number; message?: string }): string {
+type ErrorLike = { code?: string; statusCode?: number; message?: string }
+
+function messageForError(err: ErrorLike): string {
   if (err instanceof ApiError) return err.message
   switch (err.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -142,26 +216,27 @@ function messageForError(err: { code?: string; statusCode?: number; message?: st
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return '请求内容过大'
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return MSG.badRequest
     default:
       return err.statusCode && err.statusCode < 500 ? MSG.badRequest : MSG.serverError
   }
 }
 
-function createRouter(app: FastifyInstance, server: ServerContext, faults: FaultSettings): Router {
-  const run = (key: string, options: EndpointOptions, handler: Handler) =>
+function statusForError(err: ErrorLike): number {
+  if (err instanceof ApiError) return err.status
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 415
+  return err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+}
+
+function createRouter(app: FastifyInstance, server: ServerContext, faults: FaultSettings, modules: readonly RouteModule[]): Router {
+  const run = (key: string, options: EndpointOptions<unknown>, handler: Handler<unknown>) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
-      const envelope = await dispatch(server, key, options, handler, req)
-      return reply.code(200).send(envelope)
+      const { status, envelope } = await dispatch(server, modules, key, options, handler, req)
+      return reply.code(status).send(envelope)
     }
 
   return {
-    endpoint(key, a: EndpointOptions | Handler, b?: Handler) {
-      const [options, handler] = typeof a === 'function' ? [{}, a] : [a, b as Handler]
+    endpoint(key: EndpointKey, a: EndpointOptions<unknown> | Handler, b?: Handler<unknown>) {
+      const [options, handler] = typeof a === 'function' ? [{}, a as Handler<unknown>] : [a, b as Handler<unknown>]
       const urlPath = apiUrls[key]
       if (!urlPath) throw new Error(`endpoint ${key} has no path`)
       app.route({
@@ -175,55 +250,77 @@ function createRouter(app: FastifyInstance, server: ServerContext, faults: Fault
       })
     },
     dev(method, devPath, handler) {
-      app.route({ method, url: '/dev' + devPath, handler: run('dev' + devPath, {}, handler) })
+      if (server.mode !== 'development') return
+      app.route({ method, url: '/dev' + devPath, handler: run('dev' + devPath, {}, handler as Handler<unknown>) })
     },
   }
 }
 
 async function dispatch(
   server: ServerContext,
+  modules: readonly RouteModule[],
   key: string,
-  options: EndpointOptions,
-  handler: Handler,
+  options: EndpointOptions<unknown>,
+  handler: Handler<unknown>,
   req: FastifyRequest,
-): Promise<Envelope> {
+): Promise<{ status: number; envelope: Envelope }> {
+  // The caller first: a request that needs a customer and has none is answered before its body is read.
+  const tokenHeader = req.headers['user-token']
+  const token = typeof tokenHeader === 'string' ? tokenHeader.trim() : ''
+  const userId = userIdForToken(server, token)
+  if (options.auth && !userId) return { status: 200, envelope: fail(MSG.needLogin) }
+  let ctx: EndpointContext
   try {
-    const { fields, files } = await readFields(req)
-    const tokenHeader = req.headers['user-token']
-    const token = typeof tokenHeader === 'string' ? tokenHeader.trim() : ''
-    const userId = userIdForToken(server, token)
-    if (options.auth && !userId) return fail(MSG.needLogin)
-    const ctx = new EndpointContext(server, key, fields, userId, files)
+    const { fields, files } = await readFields(req, options.upload === true)
+    ctx = new EndpointContext(server, key, fields, userId, files, req.ip)
+  } catch (e) {
+    // What the client sent cannot be read: its fault, answered and never logged.
+    const err = e as ErrorLike
+    return { status: statusForError(err) === 500 ? 400 : statusForError(err), envelope: fail(messageForError(err) === MSG.serverError ? MSG.badRequest : messageForError(err)) }
+  }
+  try {
+    const prepared = options.prepare ? await options.prepare(ctx) : undefined
     // One transaction per request: a refusal thrown midway leaves nothing written.
-    return server.db.transaction(() => {
+    const envelope = server.db.transaction(() => {
+      for (const m of modules) m.sweep?.(server)
       try {
-        return handler(ctx)
+        return handler(ctx, prepared)
       } catch (e) {
         if (e instanceof ApiError && e.keepWrites) return fail(e.message, e.code)
         throw e
       }
     })()
+    return { status: 200, envelope }
   } catch (e) {
-    if (e instanceof ApiError) return fail(e.message, e.code)
-    const err = e as { code?: string; statusCode?: number }
-    if (!err.code?.startsWith('FST_')) console.error(`[${key}]`, e)
-    return fail(messageForError(err))
+    if (e instanceof ApiError) return { status: e.status, envelope: fail(e.message, e.code) }
+    const err = e as ErrorLike
+    // One line, no stack: the key and the kind of fault, never the fields.
+    console.error(`[${key}] ${e instanceof Error ? e.name : 'Error'}: ${err.message ?? ''}`)
+    return { status: 500, envelope: fail(MSG.serverError) }
   }
 }
 
-async function readFields(req: FastifyRequest): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {
-  const fields: Record<string, unknown> = { ...(req.query as Record<string, unknown> | undefined) }
+async function readFields(req: FastifyRequest, takesFiles: boolean): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {
+  const query = (req.query ?? {}) as Record<string, unknown>
+  checkInput(query)
+  const fields: Record<string, unknown> = { ...query }
   const files: UploadedFile[] = []
   if (req.method !== 'POST') return { fields, files }
   if (req.isMultipart()) {
     for await (const part of req.parts()) {
+      checkInput(part.fieldname)
       if (part.type === 'file') {
+        if (!takesFiles) throw new ApiError('该接口不接受文件', 0, { status: 400 })
+        // Read while streaming: over the size limit the read stops with FST_REQ_FILE_TOO_LARGE.
         files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
       } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError('请求内容过大', 0, { status: 413 })
+        checkInput(part.value)
         fields[part.fieldname] = part.value
       }
     }
   } else if (req.body && typeof req.body === 'object') {
+    checkInput(req.body)
     Object.assign(fields, req.body)
   }
   return { fields, files }
@@ -232,24 +329,15 @@ async function readFields(req: FastifyRequest): Promise<{ fields: Record<string,
 function servePictures(app: FastifyInstance, route: string, dir: string): void {
   app.get(route, async (req, reply) => {
     const { name } = req.params as { name: string }
-    const file = safeFile(dir, name)
-    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found')
-    const data = await fs.promises.readFile(file)
+    const file = isPictureName(name) ? safeFile(dir, name) : undefined
+    const data = file ? await fs.promises.readFile(file) : undefined
+    // Only pictures, by name and by content: scripts kept beside them are never served.
+    const type = data ? contentTypeOf(data) : ''
+    if (!data || !type.startsWith('image/')) return reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found')
     return reply
-      .type(contentTypeOf(data))
+      .type(type)
       .header('Cache-Control', 'public, max-age=3600')
       .header('X-Content-Type-Options', 'nosniff')
       .send(data)
   })
-}
-
-async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
-  if (fs.existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true })
-    return
-  }
-  app.get('/', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(
-      '<!doctype html><meta charset="utf-8"><title>Trekora</title><p>应用尚未构建：请运行 npm start（会先构建应用）。</p>',
-    ))
 }

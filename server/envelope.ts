@@ -20,11 +20,14 @@ export function fail(msg: string, code = 0, data: unknown = null): Envelope {
 export class ApiError extends Error {
   /** Keep what the handler wrote before the refusal (a counted wrong guess, for instance). */
   readonly keepWrites: boolean
+  /** The HTTP status of the reply: 200 for a business refusal, 4xx for a request the server will not take. */
+  readonly status: number
 
-  constructor(msg: string, readonly code = 0, options: { keepWrites?: boolean } = {}) {
+  constructor(msg: string, readonly code = 0, options: { keepWrites?: boolean; status?: number } = {}) {
     super(msg)
     this.name = 'ApiError'
     this.keepWrites = options.keepWrites ?? false
+    this.status = options.status ?? 200
   }
 }
 

@@ -38,3 +38,8 @@ export function safeFile(dir: string, name: string): string | undefined {
     return undefined
   }
 }
+
+/** A name with a picture's extension: what the picture folders serve. */
+export function isPictureName(name: string): boolean {
+  return /\.(png|jpe?g|gif|webp|svg)$/i.test(name)
+}

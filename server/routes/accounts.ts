@@ -1,13 +1,21 @@
 import { ok, fail } from '../envelope'
-import { CODE_LIFETIME_MS, CODE_RESEND_MS, findUserByMobile, hashPassword, newCode, userRecord } from '../services/accounts'
+import { CODE_LIFETIME_MS, CODE_RESEND_MS, findUserByMobile, hashPasswordNow, newCode, userRecord } from '../services/accounts'
 import { readSetting } from '../services/settings'
-import { DEMO_ALIPAY_OPEN_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_PROFILE, DEMO_WECHAT } from '../seed/demo'
+import { DAY } from '../clock'
+import { CODE_SENDS_PER_NUMBER_PER_DAY, waitMinutes } from '../limits'
+import { DEMO_ALIPAY_OPEN_ID, DEMO_MOBILE, DEMO_PROFILE, DEMO_WECHAT, seededDemoPassword } from '../seed/demo'
+import type { ServerMode } from '../mode'
 import { defineRoutes } from './define'
 
 const PHONE = /^1[3-9]\d{9}$/
 const EMAIL = /^[\w.+-]+@[\w-]+(\.[\w-]+)+$/
 /** SMS purposes: "1" registration, "0" identity registration / phone check, "2" recovery, "3" code login, "4" old number, "5" binding. */
 const CODE_TYPES = new Set(['0', '1', '2', '3', '4', '5'])
+
+function demoPasswordHash(mode: ServerMode): string {
+  const password = seededDemoPassword(mode)
+  return password ? hashPasswordNow(password) : ''
+}
 
 export default defineRoutes({
   name: 'accounts',
@@ -82,7 +90,7 @@ export default defineRoutes({
          total_consumption_money, total_money, score, invite_img, invite_code, real_name, email, address, address_code,
          tags, userlevel_id, certified, collection_count, browse_count, follow_count, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, '128.50', '1680.00', '1808.50', 360, ?, ?, ?, ?, ?, ?, '老客户', '2', '1', 3, 27, 5, ?)`,
-    ).run(DEMO_MOBILE, DEMO_MOBILE, hashPassword(DEMO_PASSWORD), p.nickname, p.avatar, p.gender, p.birthday, p.hobby,
+    ).run(DEMO_MOBILE, DEMO_MOBILE, demoPasswordHash(s.mode), p.nickname, p.avatar, p.gender, p.birthday, p.hobby,
       p.invite_img, p.invite_code, p.real_name, p.email, p.address, p.address_code, now - 200 * 24 * 3600_000)
     const userId = Number(lastInsertRowid)
     const link = s.db.prepare(
@@ -106,7 +114,14 @@ export default defineRoutes({
       if (type === '1' && registered) return fail('该手机号已注册，请直接登录')
       if ((type === '2' || type === '3') && !registered) return fail('该手机号未注册')
 
+      const { codeSendsPerAddressMinute: perMinute, codeSendsPerAddressDay: perDay } = ctx.limits
+      if (perDay.check(ctx.clientIp)) return fail('今日获取验证码次数已达上限，请明天再试')
+      const addressWait = perMinute.check(ctx.clientIp)
+      if (addressWait) return fail(`获取验证码过于频繁，请${waitMinutes(addressWait)}分钟后再试`)
       const now = ctx.now()
+      const sentToday = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+        .get(mobile, now - DAY) as { n: number }
+      if (sentToday.n >= CODE_SENDS_PER_NUMBER_PER_DAY) return fail('该手机号今日获取验证码次数已达上限，请明天再试')
       const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
         .get(mobile, type) as { created_at: number } | undefined
       if (last && now - last.created_at < CODE_RESEND_MS) {
@@ -116,7 +131,10 @@ export default defineRoutes({
       const code = newCode()
       ctx.db.prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(mobile, type, code, now, now + CODE_LIFETIME_MS)
-      const revealCode = isTest && readSetting(ctx, 'sms_test_mode', 1) === 1
+      perMinute.count(ctx.clientIp)
+      perDay.count(ctx.clientIp)
+      // Only a development server shows the code in its reply; in production mode the test mode does not exist.
+      const revealCode = ctx.mode === 'development' && isTest && readSetting(ctx, 'sms_test_mode', 1) === 1
       return ok(revealCode ? { code } : {}, '验证码发送成功')
     })
   },

@@ -14,6 +14,8 @@ export interface UploadedFile {
 export class EndpointContext extends Fields implements ServerContext {
   readonly db: ServerContext['db']
   readonly clock: ServerContext['clock']
+  readonly mode: ServerContext['mode']
+  readonly limits: ServerContext['limits']
   readonly dataDir: string
   readonly uploadDir: string
 
@@ -24,10 +26,14 @@ export class EndpointContext extends Fields implements ServerContext {
     /** The caller's user id; 0 when the request carries no valid token. */
     readonly userId: number,
     readonly files: readonly UploadedFile[] = [],
+    /** The address the request came from (the socket's; no proxy header is believed). */
+    readonly clientIp = '',
   ) {
     super(fields)
     this.db = server.db
     this.clock = server.clock
+    this.mode = server.mode
+    this.limits = server.limits
     this.dataDir = server.dataDir
     this.uploadDir = server.uploadDir
   }
@@ -41,17 +47,28 @@ export class EndpointContext extends Fields implements ServerContext {
   }
 }
 
-/** Handlers are synchronous: the dispatcher runs each in one SQLite transaction. */
-export type Handler = (ctx: EndpointContext) => Envelope
+/**
+ * Handlers are synchronous: the dispatcher runs each in one SQLite transaction. `prepared` is what the
+ * endpoint's `prepare` step answered (undefined without one).
+ */
+export type Handler<P = undefined> = (ctx: EndpointContext, prepared: P) => Envelope
 
-export interface EndpointOptions {
-  /** The endpoint needs a signed-in customer; without one it answers code 0 "请先登录". */
+export interface EndpointOptions<P = undefined> {
+  /** The endpoint needs a signed-in customer; without one it answers code 0 "请先登录" before its body is read. */
   auth?: boolean
+  /** The endpoint takes files (multipart); elsewhere a file part is refused. */
+  upload?: boolean
+  /**
+   * Slow work done before the transaction, off the event loop (password hashing): reads fields and, in short
+   * statements of its own, the database. May refuse by throwing ApiError. The handler must check again
+   * whatever it relies on that could have changed meanwhile.
+   */
+  prepare?: (ctx: EndpointContext) => Promise<P>
 }
 
 export interface Router {
   /** Serves an endpoint key at /api + its path, for GET and POST. */
-  endpoint(key: EndpointKey, options: EndpointOptions, handler: Handler): void
+  endpoint<P>(key: EndpointKey, options: EndpointOptions<P>, handler: Handler<P>): void
   endpoint(key: EndpointKey, handler: Handler): void
   /** A development helper at /dev + path (never under /api, no fault injection). */
   dev(method: 'GET' | 'POST', path: `/${string}`, handler: Handler): void
@@ -63,6 +80,8 @@ export interface RouteModule {
   tables?: string
   /** Seed data, run once per data folder (and again after a reset). */
   seed?: (s: ServerContext) => void
+  /** Work that time makes due (unpaid orders expiring): run by a timer and before every request. */
+  sweep?: (s: ServerContext) => void
   routes?: (r: Router) => void
 }
 

@@ -15,6 +15,8 @@ let serial = 0
 const freshMobile = () => `1370000${String(++serial).padStart(4, '0')}`
 
 async function codeFor(mobile: string, type: string | number): Promise<string> {
+  // One address asks for at most 10 codes a minute: this file's senders keep to that pace.
+  t.clock.advance(MINUTE / 10)
   const sent = await t.call<{ code: string }>('GetVerifyCode', { is_test: 1, mobile, type })
   expect(sent.code).toBe(1)
   return sent.data.code
@@ -61,7 +63,7 @@ describe('registration', () => {
     expect((await whoIs(r.data.userinfo.user_token)).data._mobile).toBe(mobile)
     const stored = row<{ password_hash: string }>('SELECT password_hash FROM users WHERE mobile = ?', mobile)
     expect(stored.password_hash).not.toContain('move2024')
-    expect(verifyPassword('move2024', stored.password_hash)).toBe(true)
+    expect(await verifyPassword('move2024', stored.password_hash)).toBe(true)
 
     const signIn = await t.call('post5c78dbfd977cf', { account: mobile, password: 'move2024', account_type: 'mobile' })
     expect(signIn.code).toBe(1)

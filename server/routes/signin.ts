@@ -1,9 +1,8 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
-import {
-  checkAndUseCode, findUserByMobile, hashPassword, issueToken, revokeTokens, userRecord, verifyPassword, type UserRow,
-} from '../services/accounts'
+import { checkAndUseCode, findUserByMobile, issueToken, revokeTokens, userRecord } from '../services/accounts'
+import { checkPasswordAttempt, newPasswordHash, passwordAccepted, type PasswordCheck } from '../services/passwordAttempts'
 import { defineRoutes, type EndpointContext } from './define'
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -38,14 +37,6 @@ interface Identity {
 }
 
 const IDENTITY_NAME: Record<ThirdType, string> = { wx_app: '微信', alipay_app: '支付宝' }
-
-// Checked when a number has no account, so that an unknown number and a wrong password take the same time.
-let dummyHash = ''
-function passwordMatches(password: string, user: UserRow | undefined): boolean {
-  dummyHash ||= hashPassword(randomBytes(16).toString('hex'))
-  const matches = verifyPassword(password, user?.password_hash || dummyHash)
-  return Boolean(user) && matches
-}
 
 /** The development server signs the Alipay authorisation text with a key made at start, never a built-in one. */
 const ALIPAY_SIGNING_KEY = randomBytes(32)
@@ -92,13 +83,13 @@ function inviteCode(): string {
   return Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
 }
 
-function createAccount(s: ServerContext, mobile: string, password: string, profile?: Identity): number {
+function createAccount(s: ServerContext, mobile: string, passwordHash: string, profile?: Identity): number {
   const nickname = profile?.nickname.slice(0, 16) || `用户${mobile.slice(-4)}`
   const avatar = profile && /^https?:\/\//.test(profile.avatar) ? profile.avatar : '/images/user/avatar-default.svg'
   const { lastInsertRowid } = s.db.prepare(
     `INSERT INTO users (account, mobile, password_hash, nickname, avatar, invite_code, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(mobile, mobile, hashPassword(password), nickname, avatar, inviteCode(), s.clock.now())
+  ).run(mobile, mobile, passwordHash, nickname, avatar, inviteCode(), s.clock.now())
   return Number(lastInsertRowid)
 }
 
@@ -132,18 +123,41 @@ function identityOf(thirdType: ThirdType, extend: Record<string, unknown>, clien
   }
 }
 
+// The password work of these endpoints happens before their transaction, on the thread pool.
+
+/** Checks the sign-in password of the number in `field` (nothing to check while a field is empty). */
+function preparePasswordCheck(field: string) {
+  return async (ctx: EndpointContext): Promise<PasswordCheck | undefined> => {
+    const mobile = ctx.text(field, '')
+    const password = ctx.text('password', '')
+    return mobile && password ? checkPasswordAttempt(ctx, mobile, password) : undefined
+  }
+}
+
+/** The hash of the new password of a registration or reset ('' for a password the form refuses anyway). */
+const prepareNewHash = (ctx: EndpointContext) => newPasswordHash(ctx.text('password', ''), PASSWORD)
+
+/** Binding checks the password of an existing account; registering with an identity hashes the new one. */
+async function prepareLinkPassword(ctx: EndpointContext): Promise<{ check?: PasswordCheck; newHash: string }> {
+  const mobile = ctx.text('account', '')
+  if (PHONE.test(mobile) && findUserByMobile(ctx, mobile)) {
+    return { check: await preparePasswordCheck('account')(ctx), newHash: '' }
+  }
+  return { newHash: await prepareNewHash(ctx) }
+}
+
 export default defineRoutes({
   name: 'signin',
   routes(r) {
     // Password sign-in: one answer for a wrong password and for a number without an account.
-    r.endpoint('post5c78dbfd977cf', (ctx) => {
+    r.endpoint('post5c78dbfd977cf', { prepare: preparePasswordCheck('account') }, (ctx, check) => {
       if (!mobileAccountType(ctx)) return fail(MSG.badAccountType)
       const account = ctx.text('account', '')
       const password = ctx.text('password', '')
       if (!account) return fail('请输入手机号')
       if (!password) return fail(MSG.noPassword)
       const user = findUserByMobile(ctx, account)
-      if (!passwordMatches(password, user)) return fail(MSG.wrongPair)
+      if (!check || !passwordAccepted(ctx, check, user)) return fail(MSG.wrongPair)
       return signedIn(ctx, user!.id, '登录成功')
     })
 
@@ -159,17 +173,17 @@ export default defineRoutes({
       return signedIn(ctx, user.id, '登录成功')
     })
 
-    r.endpoint('post5cad9f63e4f94', (ctx) => {
+    r.endpoint('post5cad9f63e4f94', { prepare: prepareNewHash }, (ctx, newHash) => {
       const form = readForm(ctx, 'mobile')
       if (isEnvelope(form)) return form
       if (findUserByMobile(ctx, form.mobile)) return fail(MSG.registered)
       checkAndUseCode(ctx, form.mobile, '1', form.code)
-      return signedIn(ctx, createAccount(ctx, form.mobile, form.password), '注册成功')
+      return signedIn(ctx, createAccount(ctx, form.mobile, newHash), '注册成功')
     })
 
     // Registration with an outside identity (code type "0") and mobile binding (code type "5"). A number that
     // already has an account is linked to the identity when its password is given.
-    r.endpoint('post5d7757d28d076', (ctx) => {
+    r.endpoint('post5d7757d28d076', { prepare: prepareLinkPassword }, (ctx, prepared) => {
       const thirdType = ctx.text('third_type', '')
       if (thirdType !== 'wx_app' && thirdType !== 'alipay_app') return fail(MSG.badThirdType)
       if (!mobileAccountType(ctx)) return fail(MSG.badAccountType)
@@ -187,11 +201,12 @@ export default defineRoutes({
       const user = findUserByMobile(ctx, form.mobile)
       if (holder && holder !== user?.id) return fail(`该${name}账号已绑定其他手机号`)
       if (user) {
-        if (!passwordMatches(form.password, user)) return fail(MSG.wrongPair)
+        if (!prepared.check || !passwordAccepted(ctx, prepared.check, user)) return fail(MSG.wrongPair)
         if (!holder && hasOtherLink(ctx, user.id, thirdType)) return fail(`该手机号已绑定其他${name}账号`)
       }
       checkAndUseCode(ctx, form.mobile, codeType, form.code)
-      const userId = user?.id ?? createAccount(ctx, form.mobile, form.password, identity)
+      if (!user && !prepared.newHash) return fail(MSG.badPassword)
+      const userId = user?.id ?? createAccount(ctx, form.mobile, prepared.newHash, identity)
       if (!holder) link(ctx, userId, identity)
       return signedIn(ctx, userId, user ? '绑定成功' : '注册成功')
     })
@@ -240,7 +255,7 @@ export default defineRoutes({
     })
 
     // New password with a code: "2" for recovery; without a type, the change by phone, whose code is type "0".
-    r.endpoint('post5caeeba9866aa', (ctx) => {
+    r.endpoint('post5caeeba9866aa', { prepare: prepareNewHash }, (ctx, newHash) => {
       if (!mobileAccountType(ctx)) return fail(MSG.badAccountType)
       const type = ctx.text('type', '0')
       if (type !== '2' && type !== '0') return fail(MSG.badCodeType)
@@ -249,8 +264,9 @@ export default defineRoutes({
       const user = findUserByMobile(ctx, form.mobile)
       if (!user) return fail(MSG.unknownMobile)
       checkAndUseCode(ctx, form.mobile, type, form.code)
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(form.password), user.id)
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, user.id)
       revokeTokens(ctx, user.id)
+      ctx.limits.passwordPerNumber.clear(form.mobile)
       return ok(null, '密码重置成功')
     })
   },

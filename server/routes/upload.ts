@@ -19,7 +19,7 @@ export default defineRoutes({
   `,
   routes(r) {
     // Pictures only, recognised by content; stored under a random name. Answers { id, path }.
-    r.endpoint('UPLOAD_IMAGE_URL', { auth: true }, (ctx) => {
+    r.endpoint('UPLOAD_IMAGE_URL', { auth: true, upload: true }, (ctx) => {
       const file = ctx.file('file')
       if (!file || file.data.length === 0) return fail('请选择要上传的图片')
       if (file.data.length > MAX_UPLOAD_BYTES) return fail('图片大小不能超过10MB')

@@ -1,6 +1,13 @@
+import type { ServerMode } from '../mode'
+
 /** The seeded demo customer. The password is a setting of the seed (SEED_DEMO_PASSWORD). */
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_PASSWORD = process.env.SEED_DEMO_PASSWORD || 'trek1234'
+
+/** The password the seed gives the demo customer: in production mode none (no sign-in by password) unless set. */
+export function seededDemoPassword(mode: ServerMode, env: NodeJS.ProcessEnv = process.env): string {
+  return env.SEED_DEMO_PASSWORD || (mode === 'development' ? DEMO_PASSWORD : '')
+}
 
 export const DEMO_WECHAT = { openid: 'wx-demo-openid', unionid: 'wx-demo-unionid' }
 export const DEMO_ALIPAY_OPEN_ID = '2088000000000001'

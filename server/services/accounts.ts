@@ -2,8 +2,9 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { DAY, MINUTE, formatDateTime } from '../clock'
 import type { ServerContext } from '../context'
 import { ApiError, MSG } from '../envelope'
+import { waitMinutes } from '../limits'
 
-export { hashPassword, verifyPassword } from './passwords'
+export { hashPassword, hashPasswordNow, verifyPassword } from './passwords'
 
 export const TOKEN_LIFETIME_MS = 30 * DAY
 export const CODE_LIFETIME_MS = 5 * MINUTE
@@ -53,10 +54,14 @@ interface CodeRow { id: number; code: string; expires_at: number; attempts: numb
 
 /**
  * Checks the last code sent to this number for this purpose and spends it.
- * Only the newest unused code counts; it is valid for 5 minutes and for 5 wrong guesses.
+ * Only the newest unused code counts; it is valid for 5 minutes and for 5 wrong guesses. Wrong guesses are
+ * also counted per number across every purpose: over that limit the number takes no guess for a while.
  * Refuses with a Chinese msg (the spent guess is kept even though the request fails).
  */
 export function checkAndUseCode(s: ServerContext, mobile: string, type: string | number, code: string): void {
+  const guesses = s.limits.codeGuessesPerNumber
+  const wait = guesses.check(String(mobile))
+  if (wait) throw new ApiError(`验证码错误次数过多，请${waitMinutes(wait)}分钟后再试`)
   const row = s.db.prepare(
     `SELECT id, code, expires_at, attempts FROM sms_codes
      WHERE mobile = ? AND type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
@@ -65,12 +70,14 @@ export function checkAndUseCode(s: ServerContext, mobile: string, type: string |
   if (!row) throw new ApiError('请先获取验证码')
   if (row.expires_at <= now) throw new ApiError('验证码已过期，请重新获取')
   if (row.code !== String(code).trim()) {
+    guesses.count(String(mobile))
     const attempts = row.attempts + 1
     s.db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?')
       .run(attempts, attempts >= CODE_MAX_ATTEMPTS ? now : null, row.id)
     throw new ApiError(attempts >= CODE_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误', 0, { keepWrites: true })
   }
   s.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  guesses.clear(String(mobile))
 }
 
 /** "13800138000" → "138****8000"; other texts unchanged. */

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/core/endpoints'
 import { IMAGES_DIR } from '../app'
-import { multipartBody, startServer, tempDir, type TestServer } from './helpers'
+import { multipartBody, PICTURE_SAMPLES, startServer, tempDir, type TestServer } from './helpers'
 
 const ADVERTS = '/api' + apiUrls.post641e624160dd0
 
@@ -33,25 +33,25 @@ describe('request encodings', () => {
 
 describe('bad requests get the envelope with a Chinese msg', () => {
   it.each([
-    ['an unknown key', { method: 'POST' as const, url: '/api/m4234/0000000000000' }, '接口不存在'],
-    ['the bare API path (the empty catalogue entry)', { method: 'GET' as const, url: '/api' }, '接口不存在'],
-    ['an unknown development helper', { method: 'GET' as const, url: '/dev/nothing' }, '接口不存在'],
+    ['an unknown key', { method: 'POST' as const, url: '/api/m4234/0000000000000' }, '接口不存在', 200],
+    ['the bare API path (the empty catalogue entry)', { method: 'GET' as const, url: '/api' }, '接口不存在', 200],
+    ['an unknown development helper', { method: 'GET' as const, url: '/dev/nothing' }, '接口不存在', 404],
     ['malformed JSON', {
       method: 'POST' as const, url: ADVERTS, payload: '{"type": 1', headers: { 'content-type': 'application/json' },
-    }, '请求格式错误'],
+    }, '请求格式错误', 400],
     ['a JSON list instead of a record', {
       method: 'POST' as const, url: ADVERTS, payload: '[1]', headers: { 'content-type': 'application/json' },
-    }, '请求格式错误'],
+    }, '请求格式错误', 400],
     ['an unsupported content type', {
       method: 'POST' as const, url: ADVERTS, payload: 'type=1', headers: { 'content-type': 'text/plain' },
-    }, '请求格式错误'],
+    }, '请求格式错误', 415],
     ['a JSON body over 1 MB', {
       method: 'POST' as const, url: ADVERTS, payload: { type: 1, pad: 'x'.repeat(1_100_000) },
-    }, '请求内容过大'],
-    ['a nested record where a number belongs', { method: 'POST' as const, url: ADVERTS, payload: { type: { a: 1 } } }, '参数格式错误：type'],
-  ])('%s', async (_label, request, msg) => {
+    }, '请求内容过大', 413],
+    ['a nested record where a number belongs', { method: 'POST' as const, url: ADVERTS, payload: { type: { a: 1 } } }, '参数格式错误：type', 200],
+  ])('%s', async (_label, request, msg, status) => {
     const res = await t.app.inject(request)
-    expect(res.statusCode).toBe(200)
+    expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
   })
 
@@ -150,7 +150,7 @@ describe('paths that try to leave their folder, sent as they stand over HTTP', (
     const dist = tempDir('trekora-dist-')
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Trekora</title>')
     s = await startServer({ distDir: dist })
-    fs.writeFileSync(path.join(s.app.trekora.uploadDir, 'a.png'), 'x')
+    fs.writeFileSync(path.join(s.app.trekora.uploadDir, 'a.png'), PICTURE_SAMPLES.png)
     await s.app.listen({ port: 0, host: '127.0.0.1' })
     port = (s.app.server.address() as { port: number }).port
   })

@@ -45,15 +45,15 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file named .png', Buffer.from('hello, this is not a picture'), '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['an SVG drawing', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['a PDF', Buffer.from('%PDF-1.7\n%âãÏÓ\n'), '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['an empty file', Buffer.alloc(0), '请选择要上传的图片'],
-    ['a picture over 10 MB', Buffer.concat([PICTURE_SAMPLES.png, Buffer.alloc(10 * 1024 * 1024)]), '图片大小不能超过10MB'],
-  ])('refuses %s with the envelope and stores nothing', async (_label, data, msg) => {
+    ['a text file named .png', Buffer.from('hello, this is not a picture'), '只能上传图片（PNG、JPG、GIF、WebP）', 200],
+    ['an SVG drawing', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '只能上传图片（PNG、JPG、GIF、WebP）', 200],
+    ['a PDF', Buffer.from('%PDF-1.7\n%âãÏÓ\n'), '只能上传图片（PNG、JPG、GIF、WebP）', 200],
+    ['an empty file', Buffer.alloc(0), '请选择要上传的图片', 200],
+    ['a picture over 10 MB', Buffer.concat([PICTURE_SAMPLES.png, Buffer.alloc(10 * 1024 * 1024)]), '图片大小不能超过10MB', 413],
+  ])('refuses %s with the envelope and stores nothing', async (_label, data, msg, status) => {
     const before = stored()
     const res = await upload(data)
-    expect(res.statusCode).toBe(200)
+    expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
     expect(stored()).toEqual(before)
   })
@@ -79,7 +79,7 @@ describe('development reset', () => {
   it('drops uploads and claims and seeds again', async () => {
     const path = ((await upload(PICTURE_SAMPLES.png)).json() as { data: { path: string } }).data.path
     expect((await t.call('post6392d7740bc66', { operationcoupon_id: 4 }, { token })).code).toBe(1)
-    expect((await t.app.inject({ method: 'POST', url: '/dev/reset' })).json()).toMatchObject({ code: 1 })
+    expect((await t.app.inject({ method: 'POST', url: '/dev/reset', payload: {} })).json()).toMatchObject({ code: 1 })
     expect((await t.app.inject({ url: path })).statusCode).toBe(404)
     expect(stored()).toEqual({ files: 0, rows: 0 })
     expect((await t.call('post6392d7740bc66', { operationcoupon_id: 4 }, { token })).msg).toBe('请先登录') // sessions are gone

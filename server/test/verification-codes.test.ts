@@ -3,7 +3,7 @@ import { MINUTE } from '../clock'
 import { ApiError, fail, ok } from '../envelope'
 import { defineRoutes } from '../routes/define'
 import { routeModules } from '../routes/index'
-import { checkAndUseCode, hashPassword, verifyPassword } from '../services/accounts'
+import { checkAndUseCode, hashPassword, hashPasswordNow, verifyPassword } from '../services/accounts'
 import { startServer, type TestServer } from './helpers'
 
 // An endpoint no screen sends, used here to drive checkAndUseCode through the dispatcher.
@@ -104,6 +104,9 @@ describe('checking a code', () => {
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await check('13900000011', '5', wrong)).msg)
     expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    // The five wrong guesses also used up the number's allowance; once it has passed, the spent code is gone.
+    expect((await check('13900000011', '5', right)).msg).toBe('验证码错误次数过多，请10分钟后再试')
+    t.clock.advance(10 * MINUTE)
     expect((await check('13900000011', '5', right)).msg).toBe('请先获取验证码')
   })
 
@@ -119,20 +122,23 @@ describe('checking a code', () => {
 })
 
 describe('passwords', () => {
-  it('hashes with scrypt and a random salt, and verifies', () => {
-    const a = hashPassword('trek1234')
-    const b = hashPassword('trek1234')
+  it('hashes with scrypt and a random salt, and verifies', async () => {
+    const a = await hashPassword('trek1234')
+    const b = hashPasswordNow('trek1234')
     expect(a).toMatch(/^scrypt\$/)
     expect(a).not.toBe(b)
     expect(a).not.toContain('trek1234')
-    expect(verifyPassword('trek1234', a)).toBe(true)
-    expect(verifyPassword('trek12345', a)).toBe(false)
-    expect(verifyPassword('trek1234', 'garbage')).toBe(false)
+    expect(await verifyPassword('trek1234', a)).toBe(true)
+    expect(await verifyPassword('trek1234', b)).toBe(true)
+    expect(await verifyPassword('trek12345', a)).toBe(false)
+    expect(await verifyPassword('trek1234', 'garbage')).toBe(false)
+    // A stored record asking for more work than the server's own parameters is refused, not computed.
+    expect(await verifyPassword('trek1234', a.replace('$16384$', '$1048576$'))).toBe(false)
   })
 
-  it('seeds the demo customer with a hashed password', () => {
+  it('seeds the demo customer with a hashed password', async () => {
     const row = t.app.trekora.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get('13800138000') as { password_hash: string }
-    expect(verifyPassword('trek1234', row.password_hash)).toBe(true)
+    expect(await verifyPassword('trek1234', row.password_hash)).toBe(true)
   })
 
   it('seeds the demo customer\'s WeChat and Alipay identities', () => {

@@ -1,0 +1,23 @@
+/**
+ * The Content-Security-Policy of the served app: its own scripts and API, AMap (scripts, styles, tiles and
+ * services from *.amap.com, blob: workers), pictures from data: and blob: URLs and from https sources (avatars
+ * of outside identities, pictures in rich text), inline styles (Vant sets them), no plugins, no framing.
+ */
+export function contentSecurityPolicy(): Record<string, string[]> {
+  const amap = ['https://*.amap.com', 'https://webapi.amap.com', 'https://restapi.amap.com']
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...amap],
+    styleSrc: ["'self'", "'unsafe-inline'", ...amap],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...amap],
+    workerSrc: ["'self'", 'blob:'],
+    childSrc: ["'self'", 'blob:'],
+    mediaSrc: ["'self'", 'blob:', 'https:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  }
+}
