@@ -1,8 +1,6 @@
 import type { Platform } from './types'
-import { createDevAlipay } from './dev/alipay'
-import { createDevPayment } from './dev/payment'
+import { lazyDevAlipay, lazyDevPayment, lazyDevWechat } from './dev/lazy'
 import { onDevPushClick } from './dev/push'
-import { createDevWechat } from './dev/wechat'
 import { loadAmap, type AmapAdapter } from './web/amap'
 import { EventChannel } from './web/events'
 import { createWebHttp } from './web/http'
@@ -20,7 +18,8 @@ export type PlatformSettings = MapSettings
 /**
  * The browser platform: standard web APIs, AMap when a map key is configured, and development
  * simulators for what a browser cannot do (WeChat and Alipay, payments, the installer, pushes).
- * Simulator sheets, pickers, the cropping library and AMap load only when first used.
+ * The simulators, sheets, pickers, dialogs, the picture preview, the cropping library and AMap load
+ * only when first used.
  */
 export function createPlatform(settings: PlatformSettings): Platform {
   const http = createWebHttp()
@@ -49,9 +48,9 @@ export function createPlatform(settings: PlatformSettings): Platform {
     location: createWebLocation(addressResolver),
     map: createWebMap(settings, http, amap),
     media: createWebMedia(),
-    wechat: createDevWechat(),
-    alipay: createDevAlipay(),
-    payment: createDevPayment(http),
+    wechat: lazyDevWechat(),
+    alipay: lazyDevAlipay(),
+    payment: lazyDevPayment(http),
     share: createWebShare((options) => import('./dev/share').then((m) => m.simulateShare(options))),
     video: createWebVideo(),
     events: new EventChannel(),

@@ -1,14 +1,32 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { ModalOptions, ModalResult, UiService } from '../ui'
 import { present } from './mount'
 
 const TOAST_MS = 1500
 const PRIMARY = '#1577FC'
 
-type ToastHandle = ReturnType<typeof showToast>
+type Notices = typeof import('./overlays/notices')
+type ToastHandle = ReturnType<Notices['showToast']>
+
+let notices: Promise<Notices> | null = null
+/** The toast and dialog code, fetched once; a failed fetch (offline) is tried again on the next use. */
+function loadNotices(): Promise<Notices> {
+  notices ??= import('./overlays/notices').catch((e: unknown) => {
+    notices = null
+    throw e
+  })
+  return notices
+}
+
+/**
+ * Fetches the toast and dialog code once the page has loaded and the browser is idle, so that the
+ * first toast shows at once, and also when the network is gone by the time it is needed.
+ */
+function prefetchWhenIdle(): void {
+  const idle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000))
+  const start = () => idle(() => void loadNotices().catch(() => undefined))
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}
 
 /** Puts the text on the clipboard: the Clipboard API where the page may use it, else a selected text area. */
 export async function copyText(text: string): Promise<void> {
@@ -33,17 +51,25 @@ export async function copyText(text: string): Promise<void> {
 }
 
 export function createWebUi(): UiService {
-  // Text toasts and the loading indicator are separate instances, so hiding the loading never
-  // takes away a toast shown after it, and a new toast replaces the previous one.
-  allowMultipleToast(true)
+  prefetchWhenIdle()
   let toast: ToastHandle | null = null
   let loading: ToastHandle | null = null
+  // What the screens last asked of the loading indicator; applied once the toast code is there.
+  let loadingTitle: string | null = null
+  // Toasts keep their order even while the code is still on its way.
+  let toasts: Promise<unknown> = Promise.resolve()
   // Dialogs are one shared instance: a second one waits until the first has been answered.
   let dialogs: Promise<unknown> = Promise.resolve()
 
   async function openModal(options: ModalOptions): Promise<ModalResult> {
     const showCancel = options.showCancel !== false
-    const open = showCancel ? showConfirmDialog : showDialog
+    let open: Notices['showDialog']
+    try {
+      const m = await loadNotices()
+      open = showCancel ? m.showConfirmDialog : m.showDialog
+    } catch {
+      return { confirm: false, cancel: true }
+    }
     try {
       await open({
         title: options.title,
@@ -61,8 +87,10 @@ export function createWebUi(): UiService {
 
   return {
     toast(text, durationMs = TOAST_MS) {
-      toast?.close()
-      toast = showToast({ message: text, duration: durationMs, wordBreak: 'break-word' })
+      toasts = toasts.then(() => loadNotices()).then((m) => {
+        toast?.close()
+        toast = m.showToast({ message: text, duration: durationMs, wordBreak: 'break-word' })
+      }, () => undefined)
     },
 
     modal(options) {
@@ -72,11 +100,21 @@ export function createWebUi(): UiService {
     },
 
     showLoading(title) {
-      if (loading) loading.message = title
-      else loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
+      loadingTitle = title
+      if (loading) {
+        loading.message = title
+        return
+      }
+      void loadNotices().then((m) => {
+        // Hidden again, or already shown by an earlier call, while the code was on its way.
+        if (loadingTitle === null) return
+        if (loading) loading.message = loadingTitle
+        else loading = m.showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0, loadingType: 'spinner' })
+      }, () => undefined)
     },
 
     hideLoading() {
+      loadingTitle = null
       loading?.close()
       loading = null
     },
@@ -95,7 +133,9 @@ export function createWebUi(): UiService {
 
     previewImages(urls, startIndex) {
       if (!urls.length) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(startIndex, 0), urls.length - 1), closeable: true })
+      void import('./overlays/preview').then((m) => {
+        m.showImagePreview({ images: urls, startPosition: Math.min(Math.max(startIndex, 0), urls.length - 1), closeable: true })
+      }, () => undefined)
     },
 
     makePhoneCall(phoneNumber) {

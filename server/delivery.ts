@@ -1,0 +1,57 @@
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+
+/** Built files whose names carry a content hash never change: a year, without asking again. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** The page that names the hashed files is asked for again on every start. */
+export const REVALIDATE = 'no-cache'
+const SHORT = 'public, max-age=3600'
+
+/**
+ * Compression of replies made on the fly: the API's JSON and the SVG pictures. Must be registered
+ * before the routes it applies to. Built files are not compressed here: they come precompressed.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^(application\/json|image\/svg\+xml)\b/,
+    // Quick brotli: replies are made per request, so speed counts more than the last bytes.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+}
+
+export function cacheControlFor(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '')
+  if (name.endsWith('.html')) return REVALIDATE
+  return /-[A-Za-z0-9_-]{8}\.(js|css|svg|png|woff2?)$/.test(name) && /[\\/]assets[\\/]/.test(file) ? IMMUTABLE : SHORT
+}
+
+/**
+ * The built app under "/": the brotli or gzip copy written at build time when the browser accepts it
+ * (with Content-Encoding and Vary), hashed assets cached for good, index.html revalidated.
+ */
+export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(
+        '<!doctype html><meta charset="utf-8"><title>Trekora</title><p>应用尚未构建：请运行 npm start（会先构建应用）。</p>',
+      ))
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, file: string) => {
+      reply.header('Cache-Control', cacheControlFor(file))
+    },
+  })
+}
