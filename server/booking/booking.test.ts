@@ -193,10 +193,14 @@ describe('distance and price check', () => {
     expect(await check({ cartype_id: minivan, start_address: start, end_address: end, city: '广州' })).toEqual({ code: -2, msg, data: null })
   })
 
-  it('resolves the provinces from the positions, not from what the records claim', async () => {
+  it.each([
+    ['a destination in Beijing that names Guangzhou', CANTON_TOWER, { ...TIANANMEN, province: '广东省', city: '广州市' }],
+    ['a departure in Guangzhou that names another city of its province', { ...CANTON_TOWER, city: '深圳市' }, TIANHE_CITY],
+    ['a position far from every served place that names a served city', { ...CANTON_TOWER, lat: 43.8256, lng: 87.6168 }, TIANHE_CITY],
+  ])('refuses %s: the tariff follows the region, so the named region must be where the position lies', async (_label, start, end) => {
     const minivan = await firstVehicleOf(1)
-    const claimsCanton = { ...TIANANMEN, province: '广东省', city: '广州市' }
-    expect((await check({ cartype_id: minivan, start_address: CANTON_TOWER, end_address: claimsCanton })).code).toBe(-2)
+    expect(await check({ cartype_id: minivan, start_address: start, end_address: end }))
+      .toEqual({ code: 0, msg: '地址的省市与所选位置不符，请重新选择', data: null })
   })
 
   it.each([
@@ -205,6 +209,9 @@ describe('distance and price check', () => {
     ['no destination', { start_address: CANTON_TOWER }, '请选择目的地'],
     ['an unknown vehicle', { start_address: CANTON_TOWER, end_address: TIANHE_CITY, cartype_id: 9999 }, '车型不存在'],
     ['a malformed record', { start_address: '{not json', end_address: TIANHE_CITY, cartype_id: 1 }, '参数格式错误：start_address'],
+    ['a position given as lists', { start_address: { ...CANTON_TOWER, lat: [23.1062], lng: [113.3247] }, end_address: TIANHE_CITY }, '请选择出发地'],
+    ['a position beyond any number', { start_address: { ...CANTON_TOWER, lat: '1e400', lng: 'Infinity' }, end_address: TIANHE_CITY }, '请选择出发地'],
+    ['a latitude out of range', { start_address: CANTON_TOWER, end_address: { ...TIANHE_CITY, lat: 91 } }, '请选择目的地'],
   ])('refuses %s with code 0', async (_label, fields, msg) => {
     expect(await check({ cartype_id: 1, ...fields })).toEqual({ code: 0, msg, data: null })
   })

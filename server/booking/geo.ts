@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { distanceMetres, type PlaceRow } from '../routes/places'
 
 /** Farther than this from every known place, a position is not resolved to a region. */
-const RESOLVE_RADIUS_M = 80_000
+export const RESOLVE_RADIUS_M = 80_000
 
 export interface Region {
   /** "广东省"; the municipalities' own names ("北京市"). */
@@ -17,12 +17,18 @@ export interface Position {
   lng: number
 }
 
+/** A coordinate as received: a finite number or a decimal text; anything else (lists, records, "1e400") is none. */
+function coordinate(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v !== 'string' || !/^\s*-?\d{1,3}(\.\d{1,15})?\s*$/.test(v)) return null
+  return Number(v)
+}
+
 /** A position from a received address record, or null when its coordinates are missing or impossible. */
 export function positionOf(record: Record<string, unknown>): Position | null {
-  const lat = Number(record.lat)
-  const lng = Number(record.lng)
-  if (record.lat === '' || record.lng === '' || record.lat == null || record.lng == null) return null
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+  const lat = coordinate(record.lat)
+  const lng = coordinate(record.lng)
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
   return { lat, lng }
 }
 

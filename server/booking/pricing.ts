@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { fail, ok, type Envelope } from '../envelope'
 import { yuan } from '../services/coupons'
-import { bareCity, positionOf, regionAt, roadKm, type Region } from './geo'
+import { bareCity, positionOf, regionAt, roadKm, type Position, type Region } from './geo'
 import { cartOf } from './cart'
 
 /** The starting price covers this many kilometres. */
@@ -71,6 +71,25 @@ function claimedRegion(record: Record<string, unknown>): Region | null {
   return province ? { province, city: city || bareCity(province), district: '' } : null
 }
 
+/**
+ * The region a record stands for: where its position lies, else what it names. Refuses a record whose named
+ * province or city is not where its position lies, since the tariff follows the region.
+ */
+function regionOf(db: Database.Database, p: Position, record: Record<string, unknown>): Region | null | { refused: string } {
+  const resolved = regionAt(db, p)
+  const claimed = claimedRegion(record)
+  const namedCity = typeof record.city === 'string' ? bareCity(record.city) : ''
+  if (resolved) {
+    const agrees = !claimed || (claimed.province === resolved.province && (!namedCity || namedCity === resolved.city))
+    return agrees ? resolved : { refused: '地址的省市与所选位置不符，请重新选择' }
+  }
+  // A served city's places all lie within the radius: a position outside it cannot be in that city.
+  if (namedCity && db.prepare('SELECT 1 FROM cities WHERE name = ?').get(namedCity)) {
+    return { refused: '地址的省市与所选位置不符，请重新选择' }
+  }
+  return claimed
+}
+
 export function vehicleById(db: Database.Database, aid: number): VehicleRow | undefined {
   return db.prepare(
     'SELECT aid, type_id, name, thumb, charging_thumb, base_price, per_km FROM cartypes WHERE aid = ? AND enabled = 1',
@@ -101,8 +120,10 @@ export function quote(db: Database.Database, req: QuoteRequest): QuoteOutcome {
   if (!vehicle) return refuse('车型不存在')
   if (req.typeId !== undefined && vehicle.type_id !== req.typeId) return refuse('车型与服务类型不符')
 
-  const start = regionAt(db, from) ?? claimedRegion(req.start)
-  const end = regionAt(db, to) ?? claimedRegion(req.end)
+  const start = regionOf(db, from, req.start)
+  if (start && 'refused' in start) return refuse(start.refused)
+  const end = regionOf(db, to, req.end)
+  if (end && 'refused' in end) return refuse(end.refused)
   if (start && end && start.province !== end.province) {
     return refuse('出发地与目的地不在同一省份，暂不支持跨省搬家', REFUSED)
   }

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope'
 import { positionOf, type Region } from '../booking/geo'
 import { quote } from '../booking/pricing'
 import { appointmentDays } from '../booking/slots'
+import { UNPAID_ORDERS_MAX } from '../limits'
 import { yuan } from '../services/coupons'
 import { takeChosenEntries } from './bigItems'
 import { defineRoutes } from './define'
@@ -13,6 +14,8 @@ import { defineRoutes } from './define'
 export const PAYMENT_WINDOW_MS = 30 * MINUTE
 export const REMARK_MAX = 240
 export const USER_NAME_MAX = 20
+/** The place text and the detail (building, floor) of an address each. */
+export const ADDRESS_MAX = 120
 const MOBILE = /^1[3-9]\d{9}$/
 
 /** Order statuses as the server sets them. */
@@ -106,6 +109,7 @@ export const ORDER_TABLES = `
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, created_at);
+  CREATE INDEX IF NOT EXISTS orders_unpaid ON orders (status, pay_deadline);
   CREATE TABLE IF NOT EXISTS order_goods (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     order_id INTEGER NOT NULL REFERENCES orders (id),
@@ -128,6 +132,18 @@ export function expireUnpaid(db: Database.Database, order: OrderRow, now: number
   if (order.status !== ORDER_STATUS.awaitingDeposit || now < order.pay_deadline) return false
   db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.cancelled, order.id, ORDER_STATUS.awaitingDeposit)
   return true
+}
+
+/** Every order whose deposit time has run out is cancelled (the sweep of the server's timer and of each request). */
+export function expireAllUnpaid(db: Database.Database, now: number): void {
+  db.prepare('UPDATE orders SET status = ? WHERE status = ? AND pay_deadline <= ?')
+    .run(ORDER_STATUS.cancelled, ORDER_STATUS.awaitingDeposit, now)
+}
+
+/** A refusal for an address whose texts are over their cap, or undefined. */
+function addressTooLong(record: Record<string, unknown>): string | undefined {
+  const long = [record.address, record.address_detail].some((v) => typeof v === 'string' && Array.from(v.trim()).length > ADDRESS_MAX)
+  return long ? `地址最多${ADDRESS_MAX}个字` : undefined
 }
 
 function parseAddress(text: string): Record<string, unknown> {
@@ -201,6 +217,7 @@ function storedAddress(record: Record<string, unknown>, region: Region | null): 
 export default defineRoutes({
   name: 'orders',
   tables: ORDER_TABLES,
+  sweep: (s) => expireAllUnpaid(s.db, s.clock.now()),
   routes(r) {
     r.endpoint('post65140058619be', { auth: true }, (ctx) => {
       const orderType = ctx.int('order_type')
@@ -220,6 +237,11 @@ export default defineRoutes({
 
       const start = ctx.record('start_address', {})
       const end = ctx.record('end_address', {})
+      const longAddress = addressTooLong(start) ?? addressTooLong(end)
+      if (longAddress) return fail(longAddress)
+      const unpaid = ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?')
+        .get(ctx.userId, ORDER_STATUS.awaitingDeposit) as { n: number }
+      if (unpaid.n >= UNPAID_ORDERS_MAX) return fail(`您有${unpaid.n}笔待支付订单，请先支付或取消后再下单`)
       const city = ctx.text('city', '')
       const outcome = quote(ctx.db, { start, end, vehicleId, typeId: orderType, userId: ctx.userId, city })
       if (!outcome.ok) return fail(outcome.msg, outcome.code)

@@ -62,7 +62,8 @@ function sign(fields: Record<string, string>): string {
 function payableOrder(ctx: EndpointContext): { order: OrderRow; kind: Kind } | Envelope {
   const order = findOrder(ctx.db, ctx.text('order_sn'), ctx.userId)
   if (!order) return fail('订单不存在')
-  if (expireUnpaid(ctx.db, order, ctx.now())) return fail('订单已超时未支付，已自动取消')
+  const timedOut = order.status === ORDER_STATUS.cancelled && order.pay_time === null && order.pay_deadline <= ctx.now()
+  if (timedOut || expireUnpaid(ctx.db, order, ctx.now())) return fail('订单已超时未支付，已自动取消')
   if (order.status === ORDER_STATUS.awaitingDeposit) return { order, kind: 'deposit' }
   if (order.status === ORDER_STATUS.awaitingBalance) return { order, kind: 'balance' }
   return fail('该订单当前无需支付')

@@ -1,5 +1,6 @@
 import { fail, ok } from '../envelope'
 import { CITIES } from '../seed/places'
+import { RESOLVE_RADIUS_M } from '../booking/geo'
 import { defineRoutes } from './define'
 
 export interface PlaceRow {
@@ -83,7 +84,8 @@ export default defineRoutes({
         const d = distanceMetres(lat, lng, p.lat, p.lng)
         if (d < bestDistance) [best, bestDistance] = [p, d]
       }
-      if (!best) return fail('未找到附近地点')
+      // As the reverse geocoding of booking does: a place farther than its radius is no answer.
+      if (!best || bestDistance > RESOLVE_RADIUS_M) return fail('未能识别该位置')
       return ok({
         name: best.name,
         address: fullAddress(best),

@@ -68,6 +68,9 @@ describe('nearest place', () => {
     ['lat=abc&lng=113', '参数格式错误：lat'],
     ['lat=23', '缺少参数：lng'],
     ['lat=123&lng=113', '坐标不正确'],
+    // Ürümqi: the nearest known place is 2,000 km away, beyond the radius of the reverse geocoding.
+    ['lat=43.8256&lng=87.6168', '未能识别该位置'],
+    ['lat=23.1062&lat=23.2&lng=113.3247', '参数格式错误：lat'],
   ])('refuses %s', async (query, msg) => {
     expect(await get(`/dev/geocode?${query}`)).toEqual({ code: 0, msg, data: null })
   })
