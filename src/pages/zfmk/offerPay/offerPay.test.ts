@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '@/core/testing'
-import { useOfferPayScreen, type PayMethod } from './offerPay'
+import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
+import { EXPIRED_TEXT, formatCountdown, useOfferPayScreen, type PayableOrder, type PayMethod } from './offerPay'
 
 const METHODS: PayMethod[] = [
   { value: 1, name: '微信支付', image: '/images/user/2.png', pay_type: 'wxpay' },
@@ -10,21 +11,31 @@ const METHODS: PayMethod[] = [
 const WECHAT = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: '16', prepayid: 'wx20240520', timestamp: '1716170400', sign: 'S' }
 const ALIPAY = 'app_id=2021&biz_content=%7B%7D&sign=x'
 const QUERY = { orderSn: '20240520100000123456', money: '96.00', time: '1800', type: '1' }
+/** The server charges 96.00, whatever the page address says. */
+const ORDER: PayableOrder = { order_sn: '20240520100000123456', status: 0, payable_money: '96.00', surplus_time: 1799 }
 const PREP = { order_sn: '20240520100000123456', order_config_id: '13', wxpaytype: 'AppPay' }
+
+/** Every screen made here stops its countdown when its test ends. */
+const screens: { onUnload(): void }[] = []
+afterEach(() => { screens.splice(0).forEach((screen) => screen.onUnload()) })
 
 function setup() {
   const t = createTestServices({ token: 'tok' })
   t.reply('post6577c43ee4fdd', { data: METHODS })
+  t.reply('post651f7e38d1340', { data: ORDER })
   t.reply('post62e335233b477', { data: { ...WECHAT, extra: 'not for the WeChat app' } })
   t.reply('post62e342a23919c', { data: ALIPAY })
   t.s.router.switchTab('/pages/tabBar/home/home')
   t.s.router.navigateTo('/pages/zfmk/offerPay/offerPay')
-  return { t, screen: useOfferPayScreen(t.s) }
+  const screen = useOfferPayScreen(t.s)
+  screens.push(screen)
+  return { t, screen }
 }
 
 async function loaded(query: Record<string, string> = QUERY) {
   const h = setup()
-  await h.screen.onLoad(query)
+  h.screen.onLoad(query)
+  await h.screen.onShow()
   await flush()
   return h
 }
@@ -35,6 +46,12 @@ describe('the cashier', () => {
     expect(t.sent('post6577c43ee4fdd')).toEqual([{ type: 'app' }])
     expect(screen.state.methods.map((m) => m.name)).toEqual(['微信支付', '支付宝支付'])
     expect([screen.state.money, screen.state.chosen]).toEqual(['96.00', ''])
+  })
+
+  it('shows what the server will charge, not the amount in its address', async () => {
+    const { t, screen } = await loaded({ ...QUERY, money: '28.38' })
+    expect(t.sent('post651f7e38d1340')).toEqual([{ order_sn: '20240520100000123456' }])
+    expect([screen.state.money, screen.canPay.value]).toEqual(['96.00', true])
   })
 
   it.each([
@@ -53,12 +70,42 @@ describe('the cashier', () => {
     expect([t.sent('post62e335233b477'), t.sent('post62e342a23919c')]).toEqual([[], []])
   })
 
-  it('with a failed method list shows the refusal and only asks for a method', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
+    ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
+  ])('after %s of the method list offers a retry, and loads the list again on the next show', async (_, answer, toast) => {
     const h = setup()
-    h.t.reply('post6577c43ee4fdd', { code: 0, msg: '服务繁忙，请稍后再试' })
-    await h.screen.onLoad(QUERY)
+    h.t.replyOnce('post6577c43ee4fdd', answer)
+    h.t.replyOnce('post6577c43ee4fdd', answer)
+    h.screen.onLoad(QUERY)
+    await h.screen.onShow()
+    expect(h.t.toasts()).toEqual([toast])
+    expect([h.screen.state.methodsState, h.screen.canPay.value]).toEqual(['failed', false])
     await h.screen.pay()
-    expect(h.t.toasts()).toEqual(['服务繁忙，请稍后再试', '请选择支付方式'])
+    expect(h.t.sent('post62e335233b477')).toEqual([])
+    await h.screen.retryMethods()
+    expect(h.screen.state.methodsState).toBe('failed')
+    await h.screen.onShow()
+    expect([h.screen.state.methodsState, h.screen.state.methods.length, h.screen.canPay.value]).toEqual(['ready', 2, true])
+    expect(h.t.sent('post6577c43ee4fdd')).toHaveLength(3)
+  })
+
+  it('after a failed order reading shows no amount and cannot pay until a retry reads it', async () => {
+    const h = setup()
+    h.t.replyOnce('post651f7e38d1340', 'transport-error')
+    h.screen.onLoad(QUERY)
+    await h.screen.onShow()
+    expect([h.screen.state.orderState, h.screen.state.money, h.screen.canPay.value]).toEqual(['failed', '', false])
+    await h.screen.retryOrder()
+    expect([h.screen.state.orderState, h.screen.state.money, h.screen.canPay.value]).toEqual(['ready', '96.00', true])
+  })
+
+  it('says so when the order no longer waits for this payment, and does not pay', async () => {
+    const h = setup()
+    h.t.reply('post651f7e38d1340', { data: { ...ORDER, status: 1, surplus_time: 0 } })
+    h.screen.onLoad(QUERY)
+    await h.screen.onShow()
+    expect([h.screen.state.payable, h.screen.canPay.value, h.screen.countdown.value]).toEqual([false, false, ''])
   })
 
   it('going back asks first; "确认离开" goes back one page; "继续支付" only closes the dialog', async () => {
@@ -70,6 +117,61 @@ describe('the cashier', () => {
     screen.onBackPress()
     screen.confirmLeave()
     expect([screen.state.leaveOpen, t.pages()]).toEqual([false, ['/pages/tabBar/home/home']])
+  })
+})
+
+describe('the time left to pay', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  it.each([[1799, '29:59'], [61, '01:01'], [0, '00:00'], [3725, '1:02:05']])('%i s reads %s', (seconds, text) => {
+    expect(formatCountdown(seconds)).toBe(text)
+  })
+
+  it('counts down from the server\'s seconds, then says the time is up and returns home', async () => {
+    const { t, screen } = await loaded()
+    expect(screen.countdown.value).toBe('29:59')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.countdown.value).toBe('29:58')
+    screen.onBackPress()
+    await vi.advanceTimersByTimeAsync(1798 * 1000)
+    expect([screen.countdown.value, screen.state.expired, screen.canPay.value, screen.state.leaveOpen]).toEqual(['00:00', true, false, false])
+    expect(t.toasts()).toEqual([EXPIRED_TEXT])
+    await vi.advanceTimersByTimeAsync(800)
+    expect(t.pages()).toEqual(['/pages/tabBar/home/home'])
+  })
+
+  it('stops while hidden and takes the server\'s time again when shown', async () => {
+    const { t, screen } = await loaded()
+    screen.onHide()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(screen.countdown.value).toBe('29:59')
+    t.reply('post651f7e38d1340', { data: { ...ORDER, surplus_time: 1700 } })
+    await screen.onShow()
+    expect(screen.countdown.value).toBe('28:20')
+  })
+
+  it('leaves at once for an order the server has already cancelled', async () => {
+    const h = setup()
+    h.t.reply('post651f7e38d1340', { data: { ...ORDER, status: -1, surplus_time: 0 } })
+    h.screen.onLoad(QUERY)
+    await h.screen.onShow()
+    expect(h.t.toasts()).toEqual([EXPIRED_TEXT])
+    await vi.advanceTimersByTimeAsync(800)
+    expect(h.t.pages()).toEqual(['/pages/tabBar/home/home'])
+  })
+
+  it('uses the handed-over time when the order names none, and shows none for a balance', async () => {
+    const h = setup()
+    h.t.reply('post651f7e38d1340', { data: { order_sn: ORDER.order_sn, status: 0, payable_money: '96.00' } })
+    h.screen.onLoad({ ...QUERY, time: '600' })
+    await h.screen.onShow()
+    expect(h.screen.countdown.value).toBe('10:00')
+    const b = setup()
+    b.t.reply('post651f7e38d1340', { data: { ...ORDER, status: 5, payable_money: '380.00', surplus_time: 0 } })
+    b.screen.onLoad({ ...QUERY, type: '2', money: '1.00' })
+    await b.screen.onShow()
+    expect([b.screen.state.money, b.screen.countdown.value, b.screen.canPay.value]).toEqual(['380.00', '', true])
   })
 })
 
@@ -127,5 +229,7 @@ describe('paying', () => {
     await flush()
     const key = method === 1 ? 'post62e335233b477' : 'post62e342a23919c'
     expect(t.sent(key)).toHaveLength(2)
+    // A refused preparation reads the order again, in case it changed meanwhile.
+    expect(t.sent('post651f7e38d1340')).toHaveLength(outcome === 'refused' ? 2 : 1)
   })
 })
