@@ -102,13 +102,43 @@ describe('page stack', () => {
   })
 
   it('lets the entry page pass on to home without closing a page a launch link opened', () => {
-    const { stack, act } = recordingStack()
+    const { stack, log, act } = recordingStack()
     act(() => stack.relaunch(GUIDE))
     act(() => stack.push(`${ABOUT}?goods_id=5`))
-    act(() => stack.switchTab(HOME))
+    act(() => stack.passOn(HOME))
     expect(stack.paths()).toEqual([HOME, ABOUT])
+    expect(log).not.toContain('home:show')
     act(() => stack.back(1))
     expect(stack.paths()).toEqual([HOME])
+    expect(log.at(-1)).toBe('home:show')
+  })
+
+  it('passes on like a tab switch when nothing stands above the entry page', () => {
+    const { stack, log, act } = recordingStack()
+    act(() => stack.relaunch(GUIDE))
+    act(() => stack.passOn(HOME))
+    expect(stack.paths()).toEqual([HOME])
+    expect(log).toEqual(['guide:load', 'guide:show', 'guide:unload', 'home:load', 'home:show'])
+    act(() => stack.push(ABOUT))
+    act(() => stack.passOn(ORDERS))
+    expect(stack.paths()).toEqual([ORDERS])
+  })
+
+  // Signing in from a page a launch link opened: whether or not the entry page has passed on
+  // yet, the switch to home closes the sign-in page.
+  it.each([
+    ['before the entry page passed on', false],
+    ['after the entry page passed on', true],
+  ])('a tab switch from a page a launch link opened closes it, %s', (_when, passedOn) => {
+    const { stack, log, act } = recordingStack()
+    act(() => stack.relaunch(GUIDE))
+    act(() => stack.push(LOGIN))
+    if (passedOn) act(() => stack.passOn(HOME))
+    act(() => stack.switchTab(HOME))
+    expect(stack.paths()).toEqual([HOME])
+    expect(log).toContain('login:unload')
+    expect(log.at(-1)).toBe('home:show')
+    expect(stack.alive().map((p) => p.def.path)).toEqual([HOME])
   })
 
   it('runs the pull-down handler only on pages that enable it', () => {

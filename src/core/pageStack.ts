@@ -89,21 +89,28 @@ export function createPageStack() {
     const target = resolve(url)
     if (!target || !target.def.tab) return false
     const current = top()
-    const bottom = state.pages[0]
     const tab = tabInstance(target.def, target.url)
-    // The entry page passing on to a tab keeps whatever a launch link opened above it.
-    if (bottom && bottom.def.path === ENTRY_PAGE_URL && bottom !== current) {
-      unload(bottom)
-      state.pages.splice(0, 1, tab)
-      state.transition = 'none'
-      return true
-    }
     if (current === tab) return true
     if (current?.def.tab) hide(current)
     for (const page of state.pages) if (!page.def.tab) unload(page)
     state.pages = [tab]
     state.transition = 'none'
     show(tab)
+    return true
+  }
+
+  /**
+   * The entry page passing on to a tab: it gives its place at the bottom to the tab and keeps
+   * whatever a launch link opened above it. Anywhere else this is an ordinary tab switch.
+   */
+  function passOn(url: string): boolean {
+    const target = resolve(url)
+    if (!target || !target.def.tab) return false
+    const bottom = state.pages[0]
+    if (!bottom || bottom.def.path !== ENTRY_PAGE_URL || bottom === top()) return switchTab(target.url)
+    unload(bottom)
+    state.pages.splice(0, 1, tabInstance(target.def, target.url))
+    state.transition = 'none'
     return true
   }
 
@@ -209,7 +216,7 @@ export function createPageStack() {
     beneath: (): PageInstance | undefined => state.pages[state.pages.length - 2],
     paths: () => state.pages.map((p) => p.def.path),
     isVisible: (page: PageInstance) => page === top(),
-    push, replace, relaunch, switchTab, back, userBack, attach, pullDown, stopPullDownRefresh, reachBottom, alive,
+    push, replace, relaunch, switchTab, passOn, back, userBack, attach, pullDown, stopPullDownRefresh, reachBottom, alive,
     normalisePath,
   }
 }

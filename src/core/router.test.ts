@@ -36,6 +36,17 @@ describe('router', () => {
     expect(t.pages()).toEqual(['/pages/tabBar/guide/guide'])
   })
 
+  it('keeps a launch page over the entry page when the entry page passes on, not on a tab switch', () => {
+    const t = createTestServices()
+    t.s.router.reLaunch('/')
+    t.s.router.navigateTo(ABOUT)
+    expect(t.s.router.passOn(HOME)).toBe(true)
+    expect(t.pages()).toEqual([HOME, ABOUT])
+    t.s.mixin.toHomeDiy()
+    expect(t.pages()).toEqual([HOME])
+    expect(t.s.router.passOn(ABOUT)).toBe(false)
+  })
+
   it('opens the sign-in page instead of a guarded page while signed out', () => {
     const t = started()
     expect(t.s.router.navigateTo(GUARDED)).toBe(true)

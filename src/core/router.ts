@@ -8,7 +8,10 @@ export interface Router {
   navigateTo(url: string): boolean
   redirectTo(url: string): boolean
   reLaunch(url: string): boolean
+  /** Shows the tab page and closes every page that is not a tab. */
   switchTab(url: string): boolean
+  /** The entry page's own pass-on to a tab: a page that a launch link opened above it stays open. */
+  passOn(url: string): boolean
   navigateBack(n?: number): boolean
   /** The screen of the page beneath the top one, for the operations it offers the page above. */
   pageBeneath(): PageScreen | undefined
@@ -37,6 +40,7 @@ export function createRouter({ stack, globals, needLoginPages }: RouterDeps): Ro
     redirectTo: (url) => stack.replace(gate(url)),
     reLaunch: (url) => stack.relaunch(gate(url)),
     switchTab: (url) => stack.switchTab(normalisePath(url)),
+    passOn: (url) => stack.passOn(normalisePath(url)),
     navigateBack: (n = 1) => stack.back(n),
     pageBeneath: () => stack.beneath()?.screen ?? undefined,
     stopPullDownRefresh: () => stack.stopPullDownRefresh(),

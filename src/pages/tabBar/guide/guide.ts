@@ -22,7 +22,7 @@ export function useGuideScreen(s: Services) {
   })
 
   const isLast = computed(() => state.list.length > 0 && state.current === state.list.length - 1)
-  const toHome = () => { s.router.switchTab(HOME_PAGE_URL[0]) }
+  const toHome = () => { s.router.passOn(HOME_PAGE_URL[0]) }
 
   async function onLoad() {
     if (s.storage.get(STORAGE_KEYS.guideDone) !== '') return toHome()
