@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '@/core/testing'
+import { useLoginScreen } from '@/pages/tabBar/login/login'
 import { useForgetPwdScreen } from './forgetPwd'
 
 const FORGET = '/pages/dlzc/forgetPwd/forgetPwd'
+const HOME = '/pages/tabBar/home/home'
+const LOGIN = '/pages/tabBar/login/login'
 
 function open() {
   const t = createTestServices()
-  t.s.router.navigateTo('/pages/tabBar/login/login')
+  t.s.router.navigateTo(LOGIN)
   t.s.router.navigateTo(FORGET)
   return { t, screen: useForgetPwdScreen(t.s) }
 }
@@ -31,20 +34,44 @@ describe('password recovery', () => {
     expect(screen.state).toMatchObject({ mobile, code, password })
   })
 
-  it('sends the reset with type "2", confirms, and starts over at the guide screen a second later', async () => {
+  it('sends the reset with type "2", confirms, and a second later lands on login with the number filled in', async () => {
     const { t, screen } = open()
     Object.assign(screen.state, { mobile: '13800138000', code: '4821', password: 'new12345' })
     t.reply('post5caeeba9866aa', { code: 1, msg: '密码重置成功' })
-    await screen.confirm()
+    const done = screen.confirm()
+    await vi.advanceTimersByTimeAsync(999)
     expect(t.sent('post5caeeba9866aa')).toEqual([
       { password: 'new12345', account: '13800138000', code: '4821', type: '2', account_type: 'mobile' },
     ])
     expect(t.toasts()).toEqual(['密码重置成功'])
-    await vi.advanceTimersByTimeAsync(999)
     expect(t.pages().at(-1)).toBe(FORGET)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.pages()).toEqual(['/pages/tabBar/guide/guide'])
+    await done
+    expect(t.pages()).toEqual([HOME, LOGIN])
+    expect(t.s.stack.top()!.query).toEqual({ mobile: '13800138000' })
     expect(t.s.store.token).toBe('')
+
+    const login = useLoginScreen(t.s)
+    t.reply('publicUpdateAPP', { code: 1, data: { is_show: 0 } })
+    login.onLoad({ ...t.s.stack.top()!.query })
+    expect(login.state.account).toBe('13800138000')
+    expect(login.state.password).toBe('')
+  })
+
+  it('stays busy until it has left: a second tap during the wait sends no second reset', async () => {
+    const { t, screen } = open()
+    Object.assign(screen.state, { mobile: '13800138000', code: '4821', password: 'new12345' })
+    t.replyOnce('post5caeeba9866aa', { code: 1, msg: '密码重置成功' })
+    t.reply('post5caeeba9866aa', { code: 0, msg: '验证码已失效' })
+    const first = screen.confirm()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(screen.state.busy).toBe(true)
+    await screen.confirm()
+    await vi.advanceTimersByTimeAsync(500)
+    await first
+    expect(t.sent('post5caeeba9866aa')).toHaveLength(1)
+    expect(t.toasts()).toEqual(['密码重置成功'])
+    expect(t.pages()).toEqual([HOME, LOGIN])
   })
 
   it('shows a refusal and keeps the values, also on a network failure', async () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
 import {
@@ -8,6 +9,8 @@ import {
 /** The event type of the code sender on this screen, and of the reset request. */
 export const RECOVERY_CODE_TYPE = '2'
 export const RESTART_DELAY_MS = 1000
+
+const wait = (ms: number) => new Promise<void>((resolve) => { setTimeout(resolve, ms) })
 
 export function useForgetPwdScreen(s: Services) {
   const state = reactive({
@@ -30,8 +33,12 @@ export function useForgetPwdScreen(s: Services) {
       }))
       if (done === undefined) return
       s.message.info('密码重置成功')
-      // The application starts over at its entry page, the guide screen, which leads on from there.
-      setTimeout(() => { s.router.reLaunch('/') }, RESTART_DELAY_MS)
+      // Busy until the screen is gone: a second tap would send a second reset, whose refusal
+      // (the code is used up) would replace the success toast.
+      await wait(RESTART_DELAY_MS)
+      // A fresh start at home with the login screen on top, the number already filled in.
+      s.router.reLaunch(HOME_PAGE_URL[0])
+      s.router.navigateTo(`${LOGIN_PAGE_URL}?mobile=${state.mobile}`)
     })
   }
 

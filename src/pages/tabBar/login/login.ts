@@ -17,7 +17,9 @@ export function useLoginScreen(s: Services) {
   const { quick, loadSwitch, wechatSignIn, alipaySignIn } =
     useQuickSignIn(s, { version: QUICK_SWITCH_VERSION.login, consent: () => state.check })
 
-  function onLoad() {
+  /** `mobile`: the number the password recovery has just reset, filled in for the sign-in. */
+  function onLoad(query: Record<string, string> = {}) {
+    if (/^\d{1,11}$/.test(query.mobile ?? '')) state.account = query.mobile
     void loadSwitch()
   }
 
