@@ -58,4 +58,16 @@ describe('korvo-goods-classify', () => {
     expect(wrapper.emitted('handle-item')).toEqual([[2, 0]])
     expect(wrapper.emitted('update:itemIndex')).toEqual([[0]])
   })
+
+  it('asks the screen to load again on a pull-down, and hides the indicator 500 ms later', async () => {
+    const wrapper = mountBrowser()
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.emitted('refresh')).toEqual([[]])
+    expect(pull.props('modelValue')).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(pull.props('modelValue')).toBe(false)
+  })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/core/envelope'
+import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import { createTestServices, flush } from '@/core/testing'
 import { mergeQuantities, useClassificationScreen, type BigItemCategory, type ChosenEntry, type Selection } from './classification'
 
@@ -74,7 +75,52 @@ describe('the quantities in the grid', () => {
   })
 })
 
+describe('a failed load', () => {
+  it.each([
+    ['the selection is refused', 'post651520159965e' as const, { code: 0, msg: '请先登录' }, '请先登录'],
+    ['the selection gets no answer', 'post651520159965e' as const, 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
+    ['the catalogue is refused', 'post651160d725a1c' as const, { code: 0, msg: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
+    ['the catalogue gets no answer', 'post651160d725a1c' as const, 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
+  ])('when %s shows the error state, and a retry shows the items and the total', async (_, key, answer, toast) => {
+    const h = setup()
+    h.t.replyOnce(key, answer)
+    h.screen.onLoad({ type: '2' })
+    await h.screen.onShow()
+    expect(h.t.toasts()).toEqual([toast])
+    expect(h.screen.state.loadState).toBe('failed')
+    await h.screen.reload()
+    expect(h.screen.state.loadState).toBe('ready')
+    expect(h.screen.state.lists.map((c) => c.name)).toEqual(['家具', '家电'])
+    expect(h.screen.state.selection.total_money).toBe('150.00')
+  })
+
+  it('after a failed refresh of the selection the next load fetches it with the catalogue again', async () => {
+    vi.useFakeTimers()
+    try {
+      const { t, screen } = await shown()
+      t.replyOnce('post651526617781b', { data: null })
+      t.replyOnce('post651520159965e', 'transport-error')
+      await screen.plus(entry(7, 21, 2))
+      await flush()
+      expect(screen.state.loadState).toBe('failed')
+      await screen.reload()
+      expect([screen.state.loadState, t.sent('post651160d725a1c').length]).toEqual(['ready', 2])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('configuring an item', () => {
+  it('adds the item tapped, in its own category, whatever section the scrolling highlights meanwhile', async () => {
+    const { t, screen } = await shown()
+    screen.handleItem(1, 0)
+    // The right pane scrolls to 冰箱 and the highlight moves on.
+    screen.state.sectionIndex = 0
+    await screen.add()
+    expect(t.sent('post65138ee361a94')).toEqual([{ category_id: 2, categorytype_id: 303, category_id_2: 22, categoryservice_id: '' }])
+  })
+
   it('refuses an item without product types', async () => {
     const { t, screen } = await shown()
     screen.handleItem(1, 1)

@@ -48,6 +48,8 @@ export interface Selection {
 
 /** Between a success toast and what follows it. */
 export const TOAST_WAIT_MS = 800
+
+export type LoadState = 'loading' | 'ready' | 'failed'
 const NOTICE_PAGE = '/pages/spfl/serviceNotification/serviceNotification'
 
 /** Every big item's quantity: the sum of the chosen entries of that item (two configurations add up). */
@@ -73,8 +75,12 @@ export function useClassificationScreen(s: Services) {
     lists: [] as BigItemCategory[],
     selection: { data: [], total_num: 0, total_money: '0.00' } as Selection,
     chosenIds: [] as Id[],
-    categoryIndex: 0,
-    itemIndex: -1,
+    /** Whether selection and catalogue are shown as the server has them; after a failure, a retry. */
+    loadState: 'loading' as LoadState,
+    /** The section the browser highlights; it follows the scrolling and says nothing about the item being configured. */
+    sectionIndex: 0,
+    /** The category of the item being configured, fixed when it was tapped. */
+    categoryId: '' as Id,
     item: null as BigItem | null,
     typeId: '' as Id,
     serviceIds: [] as Id[],
@@ -86,6 +92,9 @@ export function useClassificationScreen(s: Services) {
 
   // Only the price of the latest configuration is shown: an older reply arriving late is dropped.
   let priceRequest = 0
+  // Likewise only the latest load is applied.
+  let loadRequest = 0
+  let catalogueLoaded = false
   /** The reservation screen beneath, told about the new selection when this screen closes. */
   let beneath: PageScreen | undefined
   let told = false
@@ -99,16 +108,35 @@ export function useClassificationScreen(s: Services) {
     state.lists = deepCopy(state.catalogue)
   }
 
+  /** A failed load shows the error state instead of empty panes and a total of 0. */
   async function loadSelection(withCatalogue: boolean) {
+    const request = ++loadRequest
+    // Without a catalogue shown yet, every load fetches it.
+    const full = withCatalogue || !catalogueLoaded
+    if (full) state.loadState = 'loading'
     const selection = await s.ok(s.api.post<Selection>(apiUrls.post651520159965e))
-    if (!selection) return
+    if (request !== loadRequest) return
+    if (!selection) {
+      state.loadState = 'failed'
+      return
+    }
     state.selection = { data: Array.isArray(selection.data) ? selection.data : [], total_num: selection.total_num, total_money: selection.total_money }
     state.chosenIds = state.selection.data.map((e) => e.category_id_2)
-    if (!withCatalogue) return merge()
+    if (!full) {
+      merge()
+      state.loadState = 'ready'
+      return
+    }
     const catalogue = await s.ok(s.api.post<BigItemCategory[]>(apiUrls.post651160d725a1c))
-    if (!catalogue) return
+    if (request !== loadRequest) return
+    if (!catalogue) {
+      state.loadState = 'failed'
+      return
+    }
     state.catalogue = Array.isArray(catalogue) ? catalogue : []
+    catalogueLoaded = true
     merge()
+    state.loadState = 'ready'
   }
 
   function onLoad(query: Record<string, string> = {}) {
@@ -141,11 +169,11 @@ export function useClassificationScreen(s: Services) {
   }
 
   function handleItem(categoryIndex: number, itemIndex: number) {
-    const item = state.catalogue[categoryIndex]?.children[itemIndex]
+    const category = state.catalogue[categoryIndex]
+    const item = category?.children[itemIndex]
     if (!item) return
     if (!item.category_type?.length) return s.message.info('该产品未设置规格请联系客服，或选择其他大件！')
-    state.categoryIndex = categoryIndex
-    state.itemIndex = itemIndex
+    state.categoryId = category.aid
     state.item = item
     state.typeId = item.category_type[0].aid
     state.serviceIds = []
@@ -168,9 +196,8 @@ export function useClassificationScreen(s: Services) {
   async function add() {
     if (state.busy || !state.item) return
     state.busy = true
-    const category = state.catalogue[state.categoryIndex]
     const done = await s.ok(s.api.post(apiUrls.post65138ee361a94, {
-      category_id: category?.aid ?? '',
+      category_id: state.categoryId,
       categorytype_id: state.typeId,
       category_id_2: state.item.aid,
       categoryservice_id: state.serviceIds.join(','),
@@ -212,6 +239,8 @@ export function useClassificationScreen(s: Services) {
   return {
     state, hasServices, entries, hasEntries,
     onLoad, onShow, onUnload, handleItem, chooseType, chooseServices, add,
+    /** The retry of the error state and the pull-down: selection and catalogue again. */
+    reload: () => loadSelection(true),
     plus: (entry: ChosenEntry) => changeQuantity(entry, 1),
     minus: (entry: ChosenEntry) => changeQuantity(entry, -1),
     finish,
