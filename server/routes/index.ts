@@ -5,6 +5,7 @@ import content from './content'
 import coupons from './coupons'
 import type { RouteModule } from './define'
 import dev from './dev'
+import identityProvider from './identityProvider'
 import orders from './orders'
 import payment from './payment'
 import places from './places'
@@ -15,6 +16,7 @@ import upload from './upload'
 export const routeModules: readonly RouteModule[] = [
   accounts,
   signin,
+  identityProvider,
   content,
   coupons,
   places,

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { checkAndUseCode, findUserByMobile, issueToken, revokeTokens, userRecord } from '../services/accounts'
+import { heldSecret, issueSecret, spendProof, spendSecret, type OutsideIdentity } from '../services/identityProofs'
 import { checkPasswordAttempt, newPasswordHash, passwordAccepted, type PasswordCheck } from '../services/passwordAttempts'
 import { defineRoutes, type EndpointContext } from './define'
 
@@ -25,13 +26,10 @@ export const MSG = {
 /** The answer to an outside identity that no account is linked to. */
 export const NO_ACCOUNT = -999
 
-type ThirdType = 'wx_app' | 'alipay_app'
+type ThirdType = OutsideIdentity['third_type']
 
-interface Identity {
-  third_type: ThirdType
-  openid: string
-  unionid: string
-  alipay_open_id: string
+/** An outside identity with the profile the app passed on from the provider (only the profile is the app's word). */
+interface Identity extends OutsideIdentity {
   nickname: string
   avatar: string
 }
@@ -52,7 +50,7 @@ function text(value: unknown): string {
 }
 
 /** The active account an outside identity is linked to, or 0. WeChat identities match by union id, else open id. */
-function linkedUserId(s: ServerContext, identity: Identity): number {
+function linkedUserId(s: ServerContext, identity: OutsideIdentity): number {
   const row = (identity.third_type === 'wx_app'
     ? s.db.prepare(
       `SELECT li.user_id FROM linked_identities li JOIN users u ON u.id = li.user_id AND u.status = 1
@@ -111,16 +109,22 @@ function mobileAccountType(ctx: EndpointContext): boolean {
   return ctx.text('account_type', 'mobile') === 'mobile'
 }
 
-/** The outside identity of a registration or binding: the ids in `extend_info`, else `client_id`. */
-function identityOf(thirdType: ThirdType, extend: Record<string, unknown>, clientId: string): Identity {
+/** The identity a sign-in states: WeChat's ids in `extend_info`, or the Alipay open id of the result text. */
+function statedIdentity(thirdType: ThirdType, ids: { openid?: unknown; unionid?: unknown; alipay_open_id?: unknown }): OutsideIdentity {
   return {
     third_type: thirdType,
-    openid: thirdType === 'wx_app' ? text(extend.openid) || clientId : '',
-    unionid: thirdType === 'wx_app' ? text(extend.unionid) : '',
-    alipay_open_id: thirdType === 'alipay_app' ? text(extend.alipay_openid) || clientId : '',
-    nickname: text(extend.nickname),
-    avatar: text(extend.avatar),
+    openid: thirdType === 'wx_app' ? text(ids.openid) : '',
+    unionid: thirdType === 'wx_app' ? text(ids.unionid) : '',
+    alipay_open_id: thirdType === 'alipay_app' ? text(ids.alipay_open_id) : '',
   }
+}
+
+/**
+ * The answer to a proven identity that no account is linked to yet: a one-time ticket that registration
+ * or binding sends back as `extend_info.code`, so that they never take an identity from the app's word.
+ */
+function noAccountYet(ctx: EndpointContext, msg: string, identity: OutsideIdentity, data: Record<string, unknown> = {}) {
+  return fail(msg, NO_ACCOUNT, { ...data, ticket: issueSecret(ctx, 'ticket', identity) })
 }
 
 // The password work of these endpoints happens before their transaction, on the thread pool.
@@ -182,7 +186,8 @@ export default defineRoutes({
     })
 
     // Registration with an outside identity (code type "0") and mobile binding (code type "5"). A number that
-    // already has an account is linked to the identity when its password is given.
+    // already has an account is linked to the identity when its password is given. The identity is the one
+    // of the ticket in `extend_info.code`; ids the request names besides (`openid`, `client_id`...) count for nothing.
     r.endpoint('post5d7757d28d076', { prepare: prepareLinkPassword }, (ctx, prepared) => {
       const thirdType = ctx.text('third_type', '')
       if (thirdType !== 'wx_app' && thirdType !== 'alipay_app') return fail(MSG.badThirdType)
@@ -191,11 +196,10 @@ export default defineRoutes({
       if (codeType !== '0' && codeType !== '5') return fail(MSG.badCodeType)
       const form = readForm(ctx, 'account')
       if (isEnvelope(form)) return form
-      const extend = ctx.has('extend_info') ? ctx.record('extend_info') : {}
-      const identity = identityOf(thirdType, extend, ctx.text('client_id', ''))
+      const extend = ctx.has('extend_info') && ctx.text('extend_info', '') !== '' ? ctx.record('extend_info') : {}
+      const ticket = heldSecret(ctx, 'ticket', thirdType, text(extend.code))
+      const identity: Identity = { ...ticket.identity, nickname: text(extend.nickname), avatar: text(extend.avatar) }
       const name = IDENTITY_NAME[thirdType]
-      if (!identity.openid && !identity.alipay_open_id) return fail(`缺少${name}授权信息`)
-      if (identity.alipay_open_id && !ALIPAY_OPEN_ID.test(identity.alipay_open_id)) return fail(`${name}授权信息无效`)
 
       const holder = linkedUserId(ctx, identity)
       const user = findUserByMobile(ctx, form.mobile)
@@ -208,15 +212,19 @@ export default defineRoutes({
       if (!user && !prepared.newHash) return fail(MSG.badPassword)
       const userId = user?.id ?? createAccount(ctx, form.mobile, prepared.newHash, identity)
       if (!holder) link(ctx, userId, identity)
+      spendSecret(ctx, ticket)
       return signedIn(ctx, userId, user ? '绑定成功' : '注册成功')
     })
 
     r.endpoint('post5d7660a421e69', (ctx) => {
       if (ctx.text('third_type', '') !== 'wx_app') return fail(MSG.badThirdType)
-      const identity = identityOf('wx_app', ctx.record('extend_info'), '')
+      const extend = ctx.record('extend_info')
+      const identity = statedIdentity('wx_app', extend)
       if (!identity.openid) return fail('微信授权信息不完整')
+      // The access token the provider gave for exactly this identity, once.
+      spendProof(ctx, identity, text(extend.access_token))
       const userId = linkedUserId(ctx, identity)
-      if (!userId) return fail('该微信尚未绑定手机号', NO_ACCOUNT)
+      if (!userId) return noAccountYet(ctx, '该微信尚未绑定手机号', identity)
       return signedIn(ctx, userId, '登录成功')
     })
 
@@ -245,10 +253,12 @@ export default defineRoutes({
       const result = new URLSearchParams(ctx.text('data', ''))
       const openId = result.get('alipay_open_id') || result.get('user_id') || ''
       if (!ALIPAY_OPEN_ID.test(openId)) return fail('支付宝授权信息无效')
-      const identity = identityOf('alipay_app', { alipay_openid: openId }, '')
+      const identity = statedIdentity('alipay_app', { alipay_open_id: openId })
+      // The auth code the provider gave for exactly this identity, once.
+      spendProof(ctx, identity, result.get('auth_code') ?? '')
       const userId = linkedUserId(ctx, identity)
       if (!userId) {
-        const refusal = fail('该支付宝尚未绑定手机号', NO_ACCOUNT, { alipay_open_id: openId })
+        const refusal = noAccountYet(ctx, '该支付宝尚未绑定手机号', identity, { alipay_open_id: openId })
         return { ...refusal, code: String(NO_ACCOUNT) } as unknown as Envelope
       }
       return signedIn(ctx, userId, '登录成功', { alipay_open_id: openId })
