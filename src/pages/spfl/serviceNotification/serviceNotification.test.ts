@@ -21,14 +21,19 @@ describe('the service notice', () => {
     const { t, screen } = setup()
     await screen.onLoad({ charging_thumb: '/images/user/tariff-van.svg' })
     expect(t.platform.http.requests).toEqual([])
-    expect(screen.state).toEqual({ content: '', chargingThumb: '/images/user/tariff-van.svg' })
+    expect(screen.state).toEqual({ content: '', chargingThumb: '/images/user/tariff-van.svg', failed: false })
   })
 
-  it('stays empty under its title when the article fails', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '文章不存在' }, '文章不存在'],
+    ['no answer', 'transport-error' as const, '网络不给力，请稍后重试'],
+  ])('after %s of the article offers a retry that shows it', async (_, answer, toast) => {
     const { t, screen } = setup()
-    t.reply('post641568f1b6f87', { code: 0, msg: '文章不存在' })
+    t.replyOnce('post641568f1b6f87', answer)
     await screen.onLoad({ id: '2' })
-    expect(t.toasts()).toEqual(['文章不存在'])
-    expect(screen.state.content).toBe('')
+    expect(t.toasts()).toEqual([toast])
+    expect([screen.state.failed, screen.state.content]).toEqual([true, ''])
+    await screen.retry()
+    expect([screen.state.failed, screen.state.content]).toEqual([false, '<p>第13栏</p>'])
   })
 })

@@ -10,15 +10,27 @@ export function useServiceNotificationScreen(s: Services) {
     content: '',
     /** A vehicle's tariff picture, shown under the text. */
     chargingThumb: '',
+    /** The article did not come: the screen offers to load it again. */
+    failed: false,
   })
+  let column: number | undefined
+
+  async function loadArticle() {
+    if (column === undefined) return
+    state.failed = false
+    const article = await s.ok(s.api.get<{ content?: string }>(apiUrls.post641568f1b6f87, { column_id: column }))
+    if (article === undefined) {
+      state.failed = true
+      return
+    }
+    state.content = article?.content ?? ''
+  }
 
   async function onLoad(query: Record<string, string> = {}) {
     if (query.charging_thumb) state.chargingThumb = query.charging_thumb
-    const column = query.id !== undefined ? NOTICE_COLUMNS[query.id] : undefined
-    if (column === undefined) return
-    const article = await s.ok(s.api.get<{ content?: string }>(apiUrls.post641568f1b6f87, { column_id: column }))
-    if (article) state.content = article.content ?? ''
+    column = query.id !== undefined ? NOTICE_COLUMNS[query.id] : undefined
+    await loadArticle()
   }
 
-  return { state, onLoad }
+  return { state, onLoad, retry: loadArticle }
 }
