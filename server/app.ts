@@ -47,6 +47,8 @@ export interface ServerOptions {
   mode?: ServerMode
   /** Origins, besides this machine's loopback names, whose pages may call the development helpers. */
   appOrigins?: readonly string[]
+  /** How often the timer runs the modules' sweeps (default a minute); each reads the time from the clock. */
+  sweepEveryMs?: number
 }
 
 /** Requests answered per minute and client address in production mode, before any endpoint's own limits. */
@@ -88,7 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   app.decorate('trekora', server)
   const sweep = () => { server.db.transaction(() => { for (const m of modules) m.sweep?.(server) })() }
-  const sweeper = setInterval(sweep, SWEEP_EVERY_MS)
+  const sweeper = setInterval(sweep, options.sweepEveryMs ?? SWEEP_EVERY_MS)
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
@@ -115,7 +117,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(rateLimit, {
       max: PRODUCTION_REQUESTS_PER_MINUTE,
       timeWindow: MINUTE,
-      errorResponseBuilder: () => ({ statusCode: 429, code: 0, msg: '请求过于频繁，请稍后再试', data: null }),
+      // Thrown to the error handler, which answers the envelope.
+      errorResponseBuilder: () => ({ statusCode: 429, message: MSG.tooMany }),
     })
   }
   await registerCompression(app)
@@ -207,6 +210,7 @@ type ErrorLike = { code?: string; statusCode?: number; message?: string }
 
 function messageForError(err: ErrorLike): string {
   if (err instanceof ApiError) return err.message
+  if (err.statusCode === 429) return MSG.tooMany
   switch (err.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return '图片大小不能超过10MB'

@@ -36,5 +36,6 @@ export const MSG = {
   badRequest: '请求格式错误',
   noEndpoint: '接口不存在',
   busy: '服务繁忙，请稍后再试',
+  tooMany: '请求过于频繁，请稍后再试',
   serverError: '服务器开小差了，请稍后再试',
 } as const
