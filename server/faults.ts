@@ -18,11 +18,26 @@ export interface FaultSettings {
   random?: () => number
 }
 
+/** A repeatable source of randomness in [0, 1) for a seed text (mulberry32 over the text's FNV-1a hash). */
+export function seededRandom(seed: string): () => number {
+  let h = 2166136261
+  for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619)
+  let a = h >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
 export function faultsFromEnv(env: NodeJS.ProcessEnv): FaultSettings {
   const rate = (name: string) => {
     const n = Number(env[name] ?? 0)
     return Number.isFinite(n) ? Math.min(Math.max(n, 0), 1) : 0
   }
+  const seed = (env.FAULT_SEED ?? '').trim()
   return {
     latencyMs: Math.max(Number(env.FAULT_LATENCY_MS ?? 0) || 0, 0),
     refuseRate: rate('FAULT_REFUSE_RATE'),
@@ -30,6 +45,7 @@ export function faultsFromEnv(env: NodeJS.ProcessEnv): FaultSettings {
     http500Rate: rate('FAULT_HTTP500_RATE'),
     badJsonRate: rate('FAULT_BADJSON_RATE'),
     keys: (env.FAULT_KEYS ?? '').split(',').map((k) => k.trim()).filter(Boolean),
+    ...(seed ? { random: seededRandom(seed) } : {}),
   }
 }
 

@@ -83,4 +83,20 @@ describe('fault injection', () => {
     })
     expect(faultsFromEnv({})).toMatchObject({ latencyMs: 0, refuseRate: 0, keys: [] })
   })
+
+  it('repeats the same faults in the same order for the same FAULT_SEED', async () => {
+    const run = async (seed: string) => {
+      const app = await withFaults(faultsFromEnv({ FAULT_REFUSE_RATE: '0.5', FAULT_SEED: seed }))
+      const codes: number[] = []
+      for (let n = 0; n < 24; n++) codes.push((await app.inject({ method: 'POST', url: CONTACT })).json().code)
+      await t?.close()
+      t = undefined
+      return codes.join('')
+    }
+    const first = await run('trekora')
+    expect(await run('trekora')).toBe(first)
+    expect(first).toMatch(/0/)
+    expect(first).toMatch(/1/)
+    expect(await run('another seed')).not.toBe(first)
+  })
 })

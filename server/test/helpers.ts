@@ -34,6 +34,7 @@ export function tempDir(prefix = 'trekora-server-'): string {
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = manualClock()
+  const ownDataDir = options.dataDir === undefined
   const dataDir = options.dataDir ?? tempDir()
   const app = await buildServer({ clock, distDir: path.join(dataDir, 'no-dist'), ...options, dataDir })
   const s = app.trekora
@@ -64,7 +65,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     },
     demoToken: () => issueToken(s, findUserByMobile(s, DEMO_MOBILE)!.id),
     demoUserId: () => findUserByMobile(s, DEMO_MOBILE)!.id,
-    close: () => app.close(),
+    async close() {
+      await app.close()
+      if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true })
+    },
   }
 }
 

@@ -139,6 +139,7 @@ describe('the app', () => {
       expect((await s.app.inject({ url: '/assets/../../package.json' })).statusCode).toBe(404)
     } finally {
       await s.close()
+      fs.rmSync(dist, { recursive: true, force: true })
     }
   })
 })
@@ -146,15 +147,18 @@ describe('the app', () => {
 describe('paths that try to leave their folder, sent as they stand over HTTP', () => {
   let port = 0
   let s: TestServer
+  const dist = tempDir('trekora-dist-')
   beforeAll(async () => {
-    const dist = tempDir('trekora-dist-')
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Trekora</title>')
     s = await startServer({ distDir: dist })
     fs.writeFileSync(path.join(s.app.trekora.uploadDir, 'a.png'), PICTURE_SAMPLES.png)
     await s.app.listen({ port: 0, host: '127.0.0.1' })
     port = (s.app.server.address() as { port: number }).port
   })
-  afterAll(() => s.close())
+  afterAll(async () => {
+    await s.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
 
   const rawGet = (rawPath: string) => new Promise<{ status: number; body: string }>((resolve, reject) => {
     http.get({ host: '127.0.0.1', port, path: rawPath }, (res) => {
