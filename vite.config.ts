@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin as PostcssPlugin } from 'postcss'
-import { precompress } from './scripts/build/precompress'
+import { precompress } from './scripts/build/precompress.js'
+import { inlineSplash } from './scripts/build/splash.js'
 
 /** Design units: `30rpx` in CSS becomes a share of the 750-unit screen width. */
 const rpxUnits: PostcssPlugin = {
@@ -18,6 +19,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    inlineSplash(fileURLToPath(new URL('.', import.meta.url))),
     precompress(),
   ],
   css: { postcss: { plugins: [rpxUnits] } },

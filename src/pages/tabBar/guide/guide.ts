@@ -24,14 +24,15 @@ export function useGuideScreen(s: Services) {
   const isLast = computed(() => state.list.length > 0 && state.current === state.list.length - 1)
   const toHome = () => { s.router.passOn(HOME_PAGE_URL[0]) }
 
+  // Whenever the guide cannot be shown (no network, a failed display switch or advert request, no
+  // pictures), the customer goes on to the home tab instead of facing an empty screen.
   async function onLoad() {
     if (s.storage.get(STORAGE_KEYS.guideDone) !== '') return toHome()
-    if ((await s.platform.system.getNetworkType()) === 'none') return
+    if ((await s.platform.system.getNetworkType()) === 'none') return toHome()
     const display = await s.settle(s.api.post<{ is_show: number | string }>(apiUrls.publicUpdateAPP, {
       app_ident: 'user', app_version: DISPLAY_SWITCH_VERSION, type: 'app',
     }))
-    if (!display || !isOk(display)) return
-    if (Number(display.data?.is_show) !== 1) return toHome()
+    if (!display || !isOk(display) || Number(display.data?.is_show) !== 1) return toHome()
     const adverts = await s.settle(s.api.post<Advert[]>(apiUrls.post641e624160dd0, { type: 2 }))
     const list = adverts && isOk(adverts) && Array.isArray(adverts.data) ? adverts.data : []
     if (!list.length) return toHome()
