@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openHome, presetStorage, swipe } from './helpers'
+import { DEMO, openHome, presetStorage, swipe } from './helpers'
 
 const HOME = '[data-page="/pages/tabBar/home/home"]'
 
@@ -68,3 +68,22 @@ test('a launch link that names no page opens nothing', async ({ page }) => {
   expect(await page.locator('.app-page').count()).toBe(1)
   expect(errors).toEqual([])
 })
+
+// A launch link to the login screen, on a fresh start (the guide stays beneath with its pictures)
+// and on a later one (the guide has passed on to home): signing in leaves only the home tab.
+for (const [start, storage] of [['a fresh start', {}], ['a later start', { jinru: 1 }]] as const) {
+  test(`after ${start} through a launch link to login, signing in closes login and shows home`, async ({ page }) => {
+    await presetStorage(page, { quxiao: 1, ...storage })
+    await page.goto('/?path=/pages/tabBar/login/login')
+    const login = page.locator('[data-page="/pages/tabBar/login/login"]')
+    await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
+    await login.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(DEMO.password)
+    await login.getByRole('checkbox', { name: '已阅读并同意' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(login).toHaveCount(0)
+    await expect(page.locator(HOME)).toBeVisible()
+    await expect(page.locator('.guide')).toHaveCount(0)
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page).toHaveURL(/#\/pages\/tabBar\/home\/home$/)
+  })
+}

@@ -113,13 +113,10 @@ test('a forgotten password is reset with a code, and the new one signs in', asyn
   await forget.getByPlaceholder('请输入密码(6~12位字母+数字)').fill('new12345')
   await forget.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast__text')).toHaveText('密码重置成功')
-  // The application starts over at the guide screen, which leads a returning customer home.
-  await expect(screenOf(page, HOME)).toBeVisible()
-  await expect(forget).toHaveCount(0)
-
-  await page.goto(`/?path=${LOGIN}`)
+  // A second later the app starts over at home with the login screen on top, the number filled in.
   const again = screenOf(page, LOGIN)
-  await again.getByPlaceholder('请输入手机号').fill(mobile)
+  await expect(again.getByPlaceholder('请输入手机号')).toHaveValue(mobile)
+  await expect(forget).toHaveCount(0)
   await again.getByPlaceholder('请输入密码(6~12位字母+数字)').fill('old12345')
   await tickConsent(again)
   await again.getByRole('button', { name: '登录', exact: true }).click()
