@@ -1,6 +1,7 @@
 export interface AlipayAuthResult {
   /** 9000 means success. */
   resultStatus: string | number
+  /** On success the identity and the provider's one-time proof of it: "alipay_open_id=...&auth_code=...". */
   result: string
 }
 

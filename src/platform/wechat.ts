@@ -1,6 +1,8 @@
 export interface WechatAuth {
   openid: string
   unionid: string
+  /** The provider's short-lived proof of this identity; the server signs in only with it. */
+  access_token: string
 }
 
 export interface WechatProfile {

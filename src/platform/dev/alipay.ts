@@ -1,12 +1,21 @@
-import type { AlipayService } from '../alipay'
-import { randomDigits, randomHex, showDevSheet } from './sheet'
+import type { AlipayAuthResult, AlipayService } from '../alipay'
+import type { HttpService } from '../http'
+import { createWebHttp } from '../web/http'
+import { providerGrant, type ProviderAccount } from './provider'
+import { showDevSheet } from './sheet'
 
-/** The identity the development server has linked to its demo customer. */
-export const BOUND_ALIPAY_OPEN_ID = '2088000000000001'
+/** The development server's stand-in for Alipay's authorisation. */
+export const ALIPAY_AUTHORIZE_URL = '/dev/alipay/authorize'
 
-export function createDevAlipay(): AlipayService {
+const ACCOUNTS: Record<number, ProviderAccount> = { 0: 'linked', 1: 'new' }
+
+/** The plugin's statuses: 9000 success, 4000 failure, 6001 cancelled, 6002 network failure. */
+const STATUS = { failed: '4000', cancelled: '6001', network: '6002' } as const
+
+/** The simulated Alipay plugin: the customer picks an identity, the development server proves it. */
+export function createDevAlipay(http: HttpService = createWebHttp()): AlipayService {
   return {
-    async authorize() {
+    async authorize(): Promise<AlipayAuthResult> {
       const choice = await showDevSheet({
         title: '开发模拟 · 支付宝',
         note: '这是开发环境的模拟，不会连接真实的支付宝',
@@ -18,12 +27,14 @@ export function createDevAlipay(): AlipayService {
           { label: '取消', tone: 'cancel' },
         ],
       })
-      if (choice === 0 || choice === 1) {
-        const openId = choice === 0 ? BOUND_ALIPAY_OPEN_ID : `2088${randomDigits(12)}`
-        return { resultStatus: '9000', result: `alipay_open_id=${openId}&auth_code=${randomHex(32)}` }
+      const account = choice === null ? undefined : ACCOUNTS[choice]
+      if (!account) return { resultStatus: choice === 2 ? STATUS.failed : STATUS.cancelled, result: '' }
+      try {
+        const grant = await providerGrant<{ alipay_open_id: string; auth_code: string }>(http, ALIPAY_AUTHORIZE_URL, account)
+        return { resultStatus: '9000', result: `alipay_open_id=${grant.alipay_open_id}&auth_code=${grant.auth_code}` }
+      } catch {
+        return { resultStatus: STATUS.network, result: '' }
       }
-      if (choice === 2) return { resultStatus: '4000', result: '' }
-      return { resultStatus: '6001', result: '' }
     },
   }
 }

@@ -1,8 +1,11 @@
+import type { HttpService } from '../http'
 import type { WechatAuth, WechatProfile, WechatService } from '../wechat'
-import { randomHex, showDevSheet } from './sheet'
+import { createWebHttp } from '../web/http'
+import { providerGrant, type ProviderAccount } from './provider'
+import { showDevSheet } from './sheet'
 
-/** The identity the development server has linked to its demo customer. */
-export const BOUND_WECHAT: WechatAuth = { openid: 'wx-demo-openid', unionid: 'wx-demo-unionid' }
+/** The development server's stand-in for WeChat's authorisation. */
+export const WECHAT_AUTHORIZE_URL = '/dev/wechat/authorize'
 
 const NOTE = '这是开发环境的模拟，不会连接真实的微信'
 
@@ -21,14 +24,17 @@ function nickDigits(openid: string): string {
   return String(h % 10000).padStart(4, '0')
 }
 
-export function createDevWechat(): WechatService {
-  let current: WechatAuth = BOUND_WECHAT
+const ACCOUNTS: Record<number, ProviderAccount> = { 0: 'linked', 1: 'new' }
+
+/** The simulated WeChat login: the customer picks an identity, the development server proves it. */
+export function createDevWechat(http: HttpService = createWebHttp()): WechatService {
+  let current = ''
   return {
     isInstalled: () => true,
     async getOAuthProviders() {
       return ['weixin']
     },
-    async login() {
+    async login(): Promise<WechatAuth> {
       const choice = await showDevSheet({
         title: '开发模拟 · 微信',
         note: NOTE,
@@ -40,13 +46,19 @@ export function createDevWechat(): WechatService {
           { label: '取消', tone: 'cancel' },
         ],
       })
-      if (choice === 0) current = BOUND_WECHAT
-      else if (choice === 1) current = { openid: `wx-new-${randomHex(16)}`, unionid: `wx-new-${randomHex(16)}` }
-      else throw new Error(choice === 2 ? 'login:fail auth denied' : 'login:fail cancel')
-      return { ...current }
+      const account = choice === null ? undefined : ACCOUNTS[choice]
+      if (!account) throw new Error(choice === 2 ? 'login:fail auth denied' : 'login:fail cancel')
+      let grant: WechatAuth
+      try {
+        grant = await providerGrant<WechatAuth>(http, WECHAT_AUTHORIZE_URL, account)
+      } catch (e) {
+        throw new Error(`login:fail ${e instanceof Error ? e.message : 'network'}`, { cause: e })
+      }
+      current = grant.openid
+      return { openid: grant.openid, unionid: grant.unionid, access_token: grant.access_token }
     },
     async getUserProfile(): Promise<WechatProfile> {
-      return { nickName: `微信用户${nickDigits(current.openid)}`, avatarUrl: DEV_WECHAT_AVATAR, gender: 0 }
+      return { nickName: `微信用户${nickDigits(current)}`, avatarUrl: DEV_WECHAT_AVATAR, gender: 0 }
     },
   }
 }

@@ -5,7 +5,7 @@ import { settle } from './script'
 export class FakeWechat implements WechatService {
   installed = true
   providers: string[] = ['weixin']
-  loginResult: WechatAuth | Error = { openid: 'wx-demo-openid', unionid: 'wx-demo-unionid' }
+  loginResult: WechatAuth | Error = { openid: 'wx-demo-openid', unionid: 'wx-demo-unionid', access_token: 'fake-access-token' }
   profileResult: WechatProfile | Error = { nickName: '微信用户0001', avatarUrl: 'https://example.com/avatar.png', gender: 0 }
   /** The operations asked for, in order. */
   readonly calls: Array<'isInstalled' | 'getOAuthProviders' | 'login' | 'getUserProfile'> = []

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices } from '@/core/testing'
+import { handOffIdentity } from '@/pages/tabBar/login/identityHandOff'
 import { useBandMobileScreen } from './bandMobile'
 
 function open(query: Record<string, string> = {}) {
@@ -50,5 +51,21 @@ describe('mobile binding', () => {
     expect(t.sent('post5d7757d28d076')[0]).toMatchObject({ third_type: '', client_id: '' })
     expect(t.toasts()).toEqual(['第三方登录类型错误'])
     expect(screen.state).toMatchObject(typed)
+  })
+
+  it('binds the identity a sign-in left in memory: its provider and its ticket, whatever the query says', async () => {
+    const t = createTestServices()
+    handOffIdentity(t.s, {
+      third_type: 'alipay_app', ticket: 'tk-ali', openId: '', unionid: '', nickName: '', avatarUrl: '', alipay_openid: '2088123456789012',
+    })
+    t.s.router.navigateTo('/pages/dlzc/bandMobile/bandMobile')
+    const screen = useBandMobileScreen(t.s)
+    screen.onLoad({ third_type: 'wx_app', client_id: 'wx-client-9' })
+    Object.assign(screen.state, typed)
+    t.reply('post5d7757d28d076', { code: 1, data: { userinfo: { user_token: 'tok-bind', id: 3 } } })
+    await screen.confirm()
+    const [sent] = t.sent('post5d7757d28d076')
+    expect(sent).toMatchObject({ third_type: 'alipay_app', client_id: 'wx-client-9', code_type: '5' })
+    expect(JSON.parse(String(sent.extend_info))).toMatchObject({ code: 'tk-ali', alipay_openid: '2088123456789012' })
   })
 })

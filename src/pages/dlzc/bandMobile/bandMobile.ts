@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
 import type { SignInReply } from '@/core/user'
+import { identityExtendInfo, takeIdentity } from '@/pages/tabBar/login/identityHandOff'
 import {
   codeChecks, finishSignIn, mobileChecks, passesChecks, passwordChecks, signInPictures, submitOnce,
 } from '@/pages/tabBar/login/signIn'
@@ -21,9 +22,18 @@ export function useBandMobileScreen(s: Services) {
     busy: false,
   })
 
+  /**
+   * The query's values are passed on as they stand but prove nothing: the server binds only the identity of
+   * a ticket, which comes from a sign-in that left one in memory for this screen.
+   */
   function onLoad(query: Record<string, string> = {}) {
     if (query.client_id !== undefined) state.client_id = query.client_id
     if (query.third_type !== undefined) state.third_type = query.third_type
+    const identity = takeIdentity(s)
+    if (identity) {
+      state.third_type = identity.third_type
+      state.extend_info = identityExtendInfo(identity)
+    }
   }
 
   function confirm() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices } from '@/core/testing'
+import { handOffIdentity, type PendingIdentity } from '@/pages/tabBar/login/identityHandOff'
 import { useRegisterScreen } from './register'
 
 const REGISTER = '/pages/dlzc/register/register'
@@ -81,26 +82,33 @@ describe('registration: plain mode', () => {
 })
 
 describe('registration: identity mode', () => {
+  const WECHAT: PendingIdentity = {
+    third_type: 'wx_app', ticket: 'tk-wx', openId: 'wx-o', unionid: 'wx-u', nickName: '小明 & 小红 100%',
+    avatarUrl: 'https://x.cn/a.png?s=1&t=%', alipay_openid: '',
+  }
+  const ALIPAY: PendingIdentity = {
+    third_type: 'alipay_app', ticket: 'tk-ali', openId: '', unionid: '', nickName: '', avatarUrl: '', alipay_openid: '2088123456789012',
+  }
   const extend = (fields: Record<string, string>) => JSON.stringify({
     openid: '', unionid: '', gender: '', nickname: '', avatar: '', code: '', iv: '', encrypteddata: '', alipay_openid: '', ...fields,
   })
 
+  /** Registration as the WeChat or Alipay sign-in opens it: the identity handed over in memory. */
+  function openWith(identity: PendingIdentity, query: Record<string, string> = {}) {
+    const t = createTestServices()
+    t.s.router.navigateTo('/pages/tabBar/login/login')
+    handOffIdentity(t.s, identity)
+    t.s.router.navigateTo(REGISTER)
+    const screen = useRegisterScreen(t.s)
+    screen.onLoad(query)
+    return { t, screen }
+  }
+
   it.each([
-    [
-      'WeChat',
-      { openId: 'wx-o', unionid: 'wx-u', nickName: '%E5%B0%8F%E6%98%8E', avatarUrl: 'https%3A%2F%2Fx.cn%2Fa.png%3Fs%3D1' },
-      'wx_app',
-      { openid: 'wx-o', unionid: 'wx-u', nickname: '小明', avatar: 'https://x.cn/a.png?s=1' },
-    ],
-    ['Alipay only', { type: '3', alipay_openid: '2088123456789012' }, 'alipay_app', { alipay_openid: '2088123456789012' }],
-    [
-      'both ids',
-      { openId: 'wx-o', alipay_openid: '2088123456789012' },
-      'wx_app',
-      { openid: 'wx-o', alipay_openid: '2088123456789012' },
-    ],
-  ])('with %s posts the identity request, extend_info in its field order', async (_name, query, thirdType, fields) => {
-    const { t, screen } = open(query)
+    ['WeChat', WECHAT, { openid: 'wx-o', unionid: 'wx-u', nickname: '小明 & 小红 100%', avatar: 'https://x.cn/a.png?s=1&t=%', code: 'tk-wx' }],
+    ['Alipay', ALIPAY, { alipay_openid: '2088123456789012', code: 'tk-ali' }],
+  ])('with a %s identity posts the identity request with the ticket, extend_info in its field order', async (_name, identity, fields) => {
+    const { t, screen } = openWith(identity)
     expect(screen.identityMode.value).toBe(true)
     expect(screen.codeType.value).toBe('0')
     fill(screen)
@@ -109,7 +117,7 @@ describe('registration: identity mode', () => {
     expect(t.sent('post5cad9f63e4f94')).toEqual([])
     const [sent] = t.sent('post5d7757d28d076')
     expect(sent).toEqual({
-      third_type: thirdType, account_type: 'mobile', password: 'move2024', code: '4821', account: '13912345678',
+      third_type: identity.third_type, account_type: 'mobile', password: 'move2024', code: '4821', account: '13912345678',
       extend_info: extend(fields),
     })
     expect(Object.keys(JSON.parse(String(sent.extend_info))))
@@ -118,17 +126,34 @@ describe('registration: identity mode', () => {
   })
 
   it('keeps the identity after a refusal', async () => {
-    const { t, screen } = open({ openId: 'wx-o', unionid: 'wx-u' })
+    const { t, screen } = openWith(WECHAT)
     fill(screen)
     t.reply('post5d7757d28d076', { code: 0, msg: '验证码错误' })
     await screen.register()
     expect(t.toasts()).toEqual(['验证码错误'])
-    expect(screen.state.identity.openId).toBe('wx-o')
+    expect(screen.state.identity).toEqual(WECHAT)
     expect(screen.identityMode.value).toBe(true)
   })
 
-  it('keeps a value that is not percent-encoded as it stands', () => {
-    const { screen } = open({ openId: 'wx-100%' })
-    expect(screen.state.identity.openId).toBe('wx-100%')
+  it('takes the identity once: the next opening of registration is in plain mode', () => {
+    const { t } = openWith(WECHAT)
+    t.s.router.navigateTo(REGISTER)
+    const again = useRegisterScreen(t.s)
+    again.onLoad({})
+    expect(again.identityMode.value).toBe(false)
+  })
+
+  it.each([
+    ['WeChat values', { openId: 'wx-chosen-by-sender', unionid: 'u', nickName: 'x', avatarUrl: 'y' }],
+    ['an Alipay id', { type: '3', alipay_openid: '2088123456789012' }],
+  ])('stays in plain mode when only the query names %s', async (_name, query) => {
+    const { t, screen } = open(query)
+    expect(screen.identityMode.value).toBe(false)
+    expect(screen.codeType.value).toBe(1)
+    fill(screen)
+    t.reply('post5cad9f63e4f94', { code: 1, data: { userinfo: USER } })
+    await screen.register()
+    expect(t.sent('post5d7757d28d076')).toEqual([])
+    expect(t.sent('post5cad9f63e4f94')).toEqual([{ code: '4821', mobile: '13912345678', password: 'move2024' }])
   })
 })

@@ -2,23 +2,11 @@ import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
 import type { SignInReply } from '@/core/user'
+import { identityExtendInfo, takeIdentity, type PendingIdentity } from '@/pages/tabBar/login/identityHandOff'
 import {
   codeChecks, consentCheck, finishSignIn, mobileChecks, passesChecks, passwordChecks, SIGN_IN_PAGES, signInPictures,
   submitOnce,
 } from '@/pages/tabBar/login/signIn'
-
-/** The identity values of the query, as the WeChat and Alipay sign-in send them (percent-encoded). */
-const IDENTITY_KEYS = ['openId', 'unionid', 'nickName', 'avatarUrl', 'alipay_openid'] as const
-type IdentityKey = (typeof IDENTITY_KEYS)[number]
-
-function decoded(value: string | undefined): string {
-  if (value === undefined) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export function useRegisterScreen(s: Services) {
   const state = reactive({
@@ -27,41 +15,32 @@ export function useRegisterScreen(s: Services) {
     password: '',
     check: false,
     busy: false,
-    identity: { openId: '', unionid: '', nickName: '', avatarUrl: '', alipay_openid: '' } as Record<IdentityKey, string>,
+    /** The WeChat or Alipay identity the sign-in left for this screen; null in plain mode. */
+    identity: null as PendingIdentity | null,
   })
 
   /** Registration for a WeChat or Alipay identity that has no account yet. */
-  const identityMode = computed(() => state.identity.openId !== '' || state.identity.alipay_openid !== '')
+  const identityMode = computed(() => state.identity !== null)
   /** The code sender's event type: the text "0" with an identity, the number 1 without. */
   const codeType = computed<string | number>(() => (identityMode.value ? '0' : 1))
 
-  function onLoad(query: Record<string, string> = {}) {
-    for (const key of IDENTITY_KEYS) if (key in query) state.identity[key] = decoded(query[key])
+  // The query grants nothing: the identity comes only from the sign-in that opened this screen.
+  function onLoad(_query: Record<string, string> = {}) {
+    state.identity = takeIdentity(s) ?? null
   }
 
   function toggleCheck() {
     state.check = !state.check
   }
 
-  function identityRequest() {
-    const id = state.identity
+  function identityRequest(identity: PendingIdentity) {
     return {
-      third_type: id.openId !== '' ? 'wx_app' : 'alipay_app',
+      third_type: identity.third_type,
       account_type: 'mobile',
       password: state.password,
       code: state.code,
       account: state.mobile,
-      extend_info: JSON.stringify({
-        openid: id.openId,
-        unionid: id.unionid,
-        gender: '',
-        nickname: id.nickName,
-        avatar: id.avatarUrl,
-        code: '',
-        iv: '',
-        encrypteddata: '',
-        alipay_openid: id.alipay_openid,
-      }),
+      extend_info: identityExtendInfo(identity),
     }
   }
 
@@ -74,8 +53,8 @@ export function useRegisterScreen(s: Services) {
         ...passwordChecks(s, () => state.password),
       ])
       if (!valid) return
-      const request = identityMode.value
-        ? s.api.post<SignInReply>(apiUrls.post5d7757d28d076, identityRequest())
+      const request = state.identity
+        ? s.api.post<SignInReply>(apiUrls.post5d7757d28d076, identityRequest(state.identity))
         : s.api.post<SignInReply>(apiUrls.post5cad9f63e4f94, { code: state.code, mobile: state.mobile, password: state.password })
       const reply = await s.ok(request)
       if (reply !== undefined) finishSignIn(s, reply)

@@ -53,12 +53,12 @@ describe('quick sign-in: WeChat', () => {
     expect(t.sent('post5d7660a421e69')).toEqual([])
   })
 
-  it('sends only the two ids, and on code 1 stores the record and starts afresh at home', async () => {
+  it('sends the two ids with the provider\'s access token, and on code 1 stores the record and starts afresh at home', async () => {
     const { t, flows } = setup()
     t.reply('post5d7660a421e69', { code: 1, data: { userinfo: USER } })
     await flows.wechatSignIn()
     expect(t.sent('post5d7660a421e69')).toEqual([
-      { third_type: 'wx_app', extend_info: '{"openid":"wx-demo-openid","unionid":"wx-demo-unionid"}' },
+      { third_type: 'wx_app', extend_info: '{"openid":"wx-demo-openid","unionid":"wx-demo-unionid","access_token":"fake-access-token"}' },
     ])
     expect(t.s.globals.token).toBe('tok-wx')
     expect(t.s.store.token).toBe('tok-wx')
@@ -66,17 +66,19 @@ describe('quick sign-in: WeChat', () => {
     expect(t.pages()).toEqual([HOME])
   })
 
-  it('on -999 opens registration, which receives the four WeChat values unchanged', async () => {
+  it('on -999 opens registration with no identity in its address; it receives the ticket and the four WeChat values unchanged', async () => {
     const { t, flows } = setup()
     const avatarUrl = 'data:image/svg+xml;charset=utf-8,%3Csvg%20a%3D%22b%22%3E&x=1'
-    t.platform.wechat.loginResult = { openid: 'wx-new-a&b=c', unionid: 'wx u+1%' }
+    t.platform.wechat.loginResult = { openid: 'wx-new-a&b=c', unionid: 'wx u+1%', access_token: 'at' }
     t.platform.wechat.profileResult = { nickName: '小明 & 小红 100%', avatarUrl, gender: 1 }
-    t.reply('post5d7660a421e69', { code: -999, msg: '该微信尚未绑定手机号' })
+    t.reply('post5d7660a421e69', { code: -999, msg: '该微信尚未绑定手机号', data: { ticket: 'tk-1' } })
     await flows.wechatSignIn()
     expect(t.pages()).toEqual([LOGIN, '/pages/dlzc/register/register'])
+    expect(t.s.stack.top()?.url).toBe('/pages/dlzc/register/register')
     expect(t.toasts()).toEqual([])
     const registration = openedRegistration(t)
     expect(registration.state.identity).toEqual({
+      third_type: 'wx_app', ticket: 'tk-1',
       openId: 'wx-new-a&b=c', unionid: 'wx u+1%', nickName: '小明 & 小红 100%', avatarUrl, alipay_openid: '',
     })
     expect(registration.identityMode.value).toBe(true)
@@ -84,9 +86,17 @@ describe('quick sign-in: WeChat', () => {
 
   it('the text "-999" counts as well', async () => {
     const { t, flows } = setup()
-    t.reply('post5d7660a421e69', { code: '-999', msg: '' })
+    t.reply('post5d7660a421e69', { code: '-999', msg: '', data: { ticket: 'tk-2' } })
     await flows.wechatSignIn()
     expect(t.pages().at(-1)).toBe('/pages/dlzc/register/register')
+  })
+
+  it('a -999 without a ticket cannot register the identity: it is refused like any other code', async () => {
+    const { t, flows } = setup()
+    t.reply('post5d7660a421e69', { code: -999, msg: '该微信尚未绑定手机号' })
+    await flows.wechatSignIn()
+    expect(t.toasts()).toEqual(['授权失败，请使用其他方式登录'])
+    expect(t.pages()).toEqual([LOGIN])
   })
 
   it.each([
@@ -134,14 +144,14 @@ describe('quick sign-in: Alipay', () => {
     expect(t.pages()).toEqual([HOME])
   })
 
-  it('on the text "-999" opens registration with type 3 and the open id', async () => {
+  it('on the text "-999" opens registration, which receives the ticket and the open id', async () => {
     const { t, flows } = setup()
     t.reply('post654d9c270e24f', { code: 1, data: { url: 'u' } })
-    t.reply('post654de4572b526', { code: '-999', msg: '该支付宝尚未绑定手机号', data: { alipay_open_id: '2088123456789012' } })
+    t.reply('post654de4572b526', { code: '-999', msg: '该支付宝尚未绑定手机号', data: { alipay_open_id: '2088123456789012', ticket: 'tk-a' } })
     await flows.alipaySignIn()
-    expect(t.s.stack.top()?.url).toBe('/pages/dlzc/register/register?type=3&alipay_openid=2088123456789012')
+    expect(t.s.stack.top()?.url).toBe('/pages/dlzc/register/register')
     const registration = openedRegistration(t)
-    expect(registration.state.identity.alipay_openid).toBe('2088123456789012')
+    expect(registration.state.identity).toMatchObject({ third_type: 'alipay_app', ticket: 'tk-a', alipay_openid: '2088123456789012' })
     expect(registration.codeType.value).toBe('0')
   })
 
@@ -153,5 +163,33 @@ describe('quick sign-in: Alipay', () => {
     await flush()
     expect(t.toasts()).toEqual(['授权失败，请使用其他方式登录'])
     expect(t.pages()).toEqual([LOGIN])
+  })
+})
+
+describe('quick sign-in: one at a time', () => {
+  it.each([
+    ['WeChat twice', 'wechatSignIn', 'wechatSignIn'],
+    ['Alipay twice', 'alipaySignIn', 'alipaySignIn'],
+    ['WeChat, then Alipay while it runs', 'wechatSignIn', 'alipaySignIn'],
+  ] as const)('a second tap while one runs sends nothing: %s', async (_name, first, second) => {
+    const { t, flows } = setup()
+    t.reply('post654d9c270e24f', { code: 1, data: { url: 'u' } })
+    t.reply('post654de4572b526', { code: 1, data: { userinfo: USER } })
+    t.reply('post5d7660a421e69', { code: 1, data: { userinfo: USER } })
+    await Promise.all([flows[first](), flows[second]()])
+    const signIns = [...t.sent('post5d7660a421e69'), ...t.sent('post654de4572b526')]
+    expect(signIns).toHaveLength(1)
+    expect(t.platform.wechat.calls.filter((c) => c === 'login').length + t.platform.alipay.calls.length).toBe(1)
+    expect(flows.quick.busy).toBe(false)
+  })
+
+  it('takes a tap again once the first attempt ended, a failure included', async () => {
+    const { t, flows } = setup()
+    t.replyOnce('post5d7660a421e69', 'transport-error')
+    t.reply('post5d7660a421e69', { code: 1, data: { userinfo: USER } })
+    await flows.wechatSignIn()
+    await flows.wechatSignIn()
+    expect(t.sent('post5d7660a421e69')).toHaveLength(2)
+    expect(t.pages()).toEqual([HOME])
   })
 })

@@ -6,7 +6,8 @@ import type { Services } from '@/core/services'
 import type { SignInReply } from '@/core/user'
 import type { AlipayAuthResult } from '@/platform/alipay'
 import type { WechatAuth, WechatProfile } from '@/platform/wechat'
-import { finishQuickSignIn, SIGN_IN_PAGES } from './signIn'
+import { handOffIdentity, takeIdentity, type PendingIdentity } from './identityHandOff'
+import { finishQuickSignIn, SIGN_IN_PAGES, submitOnce } from './signIn'
 
 /** The version text each screen sends with its display-switch request. */
 export const QUICK_SWITCH_VERSION = { login: DISPLAY_SWITCH_VERSION, codeLogin: '1.0.4' } as const
@@ -22,23 +23,27 @@ export const QUICK_SIGN_IN_TEXTS = {
 const NO_ACCOUNT = -999
 const ALIPAY_SUCCESS = '9000'
 
-/**
- * Registration query values travel percent-encoded (a nickname or an avatar address may hold "&", "=" or
- * "%"), and the registration screen decodes them, so they arrive exactly as sent.
- */
-export function registrationUrl(params: Record<string, string | number>): string {
-  const query = Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
-  return `${SIGN_IN_PAGES.register}?${query}`
-}
+type AlipayReply = Partial<SignInReply> & { alipay_open_id?: string; ticket?: string }
+type WechatReply = Partial<SignInReply> & { ticket?: string }
 
-type AlipayReply = Partial<SignInReply> & { alipay_open_id?: string }
+const NO_IDENTITY = { openId: '', unionid: '', nickName: '', avatarUrl: '', alipay_openid: '' }
 
 /**
  * The quick sign-in section (WeChat and Alipay) shared by the login and code-login screens. It is shown
  * only while the server's display switch asks for it; each flow needs the screen's consent first.
  */
 export function useQuickSignIn(s: Services, options: { version: string; consent: () => boolean }) {
-  const quick = reactive({ show: false })
+  /** busy: one sign-in runs; a second tap on either icon meanwhile does nothing. */
+  const quick = reactive({ show: false, busy: false })
+
+  /**
+   * An identity without an account: registration takes it from memory (the ticket the server gave and the
+   * profile), never from its page address.
+   */
+  function openRegistration(identity: PendingIdentity) {
+    handOffIdentity(s, identity)
+    if (!s.router.navigateTo(SIGN_IN_PAGES.register)) takeIdentity(s)
+  }
 
   async function loadSwitch() {
     const env = await s.settle(s.api.post<{ is_show?: number | string }>(apiUrls.publicUpdateAPP, {
@@ -47,7 +52,10 @@ export function useQuickSignIn(s: Services, options: { version: string; consent:
     if (env && isOk(env)) quick.show = Number(env.data?.is_show) === 1
   }
 
-  async function wechatSignIn() {
+  const wechatSignIn = () => submitOnce(quick, runWechatSignIn)
+  const alipaySignIn = () => submitOnce(quick, runAlipaySignIn)
+
+  async function runWechatSignIn() {
     if (!options.consent()) return s.message.info(QUICK_SIGN_IN_TEXTS.consent)
     const wechat = s.platform.wechat
     if (!wechat.isInstalled()) return s.message.info(QUICK_SIGN_IN_TEXTS.noWechat)
@@ -62,23 +70,24 @@ export function useQuickSignIn(s: Services, options: { version: string; consent:
     // The profile only fills the registration; a sign-in does not need it.
     const profile: Pick<WechatProfile, 'nickName' | 'avatarUrl'> =
       await wechat.getUserProfile().catch(() => ({ nickName: '', avatarUrl: '' }))
-    const env = await s.settle(s.api.post<SignInReply>(apiUrls.post5d7660a421e69, {
+    const env = await s.settle(s.api.post<WechatReply>(apiUrls.post5d7660a421e69, {
       third_type: 'wx_app',
-      extend_info: JSON.stringify({ openid: auth.openid, unionid: auth.unionid }),
+      extend_info: JSON.stringify({ openid: auth.openid, unionid: auth.unionid, access_token: auth.access_token }),
     }))
     if (!env) return
     if (isOk(env)) {
-      finishQuickSignIn(s, env.data)
-    } else if (codeIs(env, NO_ACCOUNT)) {
-      s.router.navigateTo(registrationUrl({
+      finishQuickSignIn(s, env.data as SignInReply)
+    } else if (codeIs(env, NO_ACCOUNT) && env.data?.ticket) {
+      openRegistration({
+        ...NO_IDENTITY, third_type: 'wx_app', ticket: env.data.ticket,
         openId: auth.openid, unionid: auth.unionid, nickName: profile.nickName ?? '', avatarUrl: profile.avatarUrl ?? '',
-      }))
+      })
     } else {
       s.message.info(QUICK_SIGN_IN_TEXTS.refused)
     }
   }
 
-  async function alipaySignIn() {
+  async function runAlipaySignIn() {
     if (!options.consent()) return s.message.info(QUICK_SIGN_IN_TEXTS.consent)
     const authInfo = await s.settle(s.api.post<{ url?: string }>(apiUrls.post654d9c270e24f, {}))
     if (!authInfo || !isOk(authInfo)) return
@@ -90,8 +99,10 @@ export function useQuickSignIn(s: Services, options: { version: string; consent:
     if (!env) return
     if (isOk(env)) {
       finishQuickSignIn(s, env.data as SignInReply)
-    } else if (codeIs(env, NO_ACCOUNT)) {
-      s.router.navigateTo(registrationUrl({ type: 3, alipay_openid: env.data?.alipay_open_id ?? '' }))
+    } else if (codeIs(env, NO_ACCOUNT) && env.data?.ticket) {
+      openRegistration({
+        ...NO_IDENTITY, third_type: 'alipay_app', ticket: env.data.ticket, alipay_openid: env.data.alipay_open_id ?? '',
+      })
     } else {
       s.message.info(QUICK_SIGN_IN_TEXTS.refused)
     }
