@@ -178,6 +178,33 @@ describe('the location question on a first show without a city', () => {
     expect(t.sent('post6513e823b0896')).toEqual(requests)
   })
 
+  it('opens one question at a time: a coupon offer waits for the answer, an open pop-up delays the question', async () => {
+    const offer = { aid: 7, money: '20.00', min_order_money: 100, type_name: '', end_time: '2024-11-16' }
+    const first = setup()
+    const modal = pendingModal(first.t)
+    first.t.reply('publicUpdateAPP', { data: { is_show: 1 } })
+    first.t.reply('post650c032004856', { data: offer })
+    const loading = first.screen.onLoad()
+    first.screen.onShow()
+    await loading
+    expect([modal.spy.mock.calls.length, first.screen.state.couponOpen]).toEqual([1, false])
+    modal.answer(false)
+    await flush(20)
+    expect(first.screen.state.couponOpen).toBe(true)
+
+    const second = setup()
+    const modal2 = pendingModal(second.t)
+    second.t.reply('publicUpdateAPP', { data: { is_show: 1 } })
+    second.t.reply('post650c032004856', { data: offer })
+    await second.screen.onLoad()
+    second.screen.onShow()
+    await flush(20)
+    expect([second.screen.state.couponOpen, modal2.spy.mock.calls.length]).toEqual([true, 0])
+    second.screen.closeCoupon()
+    await flush(20)
+    expect(modal2.spy).toHaveBeenCalledTimes(1)
+  })
+
   it('is not asked again once answered', async () => {
     const { t } = await shown({ city: '', answered: true })
     expect(t.platform.ui.modals).toEqual([])
@@ -247,6 +274,115 @@ describe('service types and vehicles', () => {
     await screen.addresTap()
     await flush(20)
     expect(t.sent('post651e1595a0683')).toHaveLength(2)
+  })
+})
+
+describe('the choice survives showing the screen again', () => {
+  const SMALL_VAN = { aid: 13, name: '中面包车', thumb: '/images/user/car-van.svg', charging_thumb: '/images/user/tariff-van.svg' }
+  const WITH_VAN: ServiceType[] = [TYPES[0], { ...TYPES[1], cartype_list: [VAN, SMALL_VAN] }, TYPES[2]]
+
+  type Case = [label: string, reload: { city?: string; types?: ServiceType[] }, kept: [typeId: number, vehicleAid: number]]
+  it.each<Case>([
+    ['the same city still offering type and vehicle keeps both', {}, [2, 13]],
+    ['a vehicle no longer offered falls back to the type\'s first', { types: [TYPES[0], TYPES[1], TYPES[2]] }, [2, 11]],
+    ['a type no longer offered falls back to the first type', { types: [TYPES[0], TYPES[2]] }, [1, 11]],
+    ['another city starts at its first type', { city: '深圳' }, [1, 11]],
+  ])('%s', async (_label, reload, [typeId, vehicleAid]) => {
+    const { t, screen } = setup({ city: '广州' })
+    t.reply('post6513e823b0896', { data: WITH_VAN })
+    screen.onShow()
+    await flush(20)
+    screen.tapType(2)
+    screen.selectVehicle(1)
+    if (reload.types) t.reply('post6513e823b0896', { data: reload.types })
+    if (reload.city) t.s.storage.set(STORAGE_KEYS.city, reload.city)
+    screen.onShow()
+    await flush(20)
+    expect([screen.state.typeId, screen.vehicle.value?.aid]).toEqual([typeId, vehicleAid])
+  })
+
+  it('re-checks the distance when a reload changed the vehicle, and only then', async () => {
+    const { t, screen } = await withAddresses()
+    screen.selectVehicle(1)
+    await flush(20)
+    screen.onShow()
+    await flush(20)
+    expect(t.sent('post651e1595a0683').map((f) => f.cartype_id)).toEqual([11, 12])
+    t.reply('post6513e823b0896', { data: [{ ...TYPES[0], cartype_list: [VAN] }] })
+    screen.onShow()
+    await flush(20)
+    expect(t.sent('post651e1595a0683').map((f) => f.cartype_id)).toEqual([11, 12, 11])
+  })
+
+  it('a chosen city reloads once, for that city, and checks the distance with its vehicle', async () => {
+    const { t, screen } = await withAddresses()
+    t.reply('post6513e823b0896', { data: [{ ...TYPES[0], cartype_list: [TRUCK] }] })
+    // The city selection stores the city, calls addresTap and closes: the show handler follows at once.
+    t.s.storage.set(STORAGE_KEYS.city, '深圳')
+    void screen.addresTap()
+    screen.onShow()
+    await flush(20)
+    expect(t.sent('post6513e823b0896')).toEqual([{ city: '广州' }, { city: '深圳' }])
+    expect(screen.state.city).toBe('深圳')
+    expect(t.sent('post651e1595a0683').map((f) => f.cartype_id)).toEqual([11, 12])
+  })
+
+  it('a chosen city whose load fails checks the distance once a later load brings its types', async () => {
+    const { t, screen } = await withAddresses()
+    t.s.storage.set(STORAGE_KEYS.city, '深圳')
+    t.replyOnce('post6513e823b0896', { code: 0, msg: '服务繁忙，请稍后再试' })
+    await screen.addresTap()
+    expect(screen.state.typesFailed).toBe(true)
+    expect(screen.state.types).toEqual([])
+    await screen.retryTypes()
+    await flush(20)
+    expect(screen.state.typesFailed).toBe(false)
+    expect(t.sent('post651e1595a0683')).toHaveLength(2)
+  })
+
+  it('opens the position selection on the address being corrected, and on an empty form when there is none', async () => {
+    const { t, screen } = await shown()
+    t.s.storage.set(STORAGE_KEYS.startAddress, { ...TO, address_detail: '旧的' })
+    screen.openPosition(1)
+    expect(t.s.storage.get(STORAGE_KEYS.startAddress)).toBe('')
+    t.s.router.navigateBack()
+    screen.getValue(FROM, 1)
+    screen.openPosition(1)
+    expect(t.s.storage.get(STORAGE_KEYS.startAddress)).toEqual(FROM)
+    t.s.router.navigateBack()
+    screen.getValue(TO, 2)
+    screen.openPosition(2)
+    expect(t.s.storage.get(STORAGE_KEYS.endAddress)).toEqual(TO)
+  })
+})
+
+describe('when the types fail to load', () => {
+  it('shows the error state, and its retry loads them', async () => {
+    const { t, screen } = setup({ city: '广州' })
+    t.replyOnce('post6513e823b0896', 'transport-error')
+    screen.onShow()
+    await flush(20)
+    expect([screen.state.typesFailed, screen.state.types, screen.state.vehicles, screen.noService.value]).toEqual([true, [], [], false])
+    await screen.retryTypes()
+    expect([screen.state.typesFailed, screen.state.typeId, screen.vehicle.value?.aid]).toEqual([false, 1, 11])
+  })
+
+  it('says that a city has no service when its list is empty', async () => {
+    const { t, screen } = setup({ city: '拉萨' })
+    t.reply('post6513e823b0896', { data: [] })
+    screen.onShow()
+    await flush(20)
+    expect([screen.noService.value, screen.state.typesFailed]).toEqual([true, false])
+  })
+
+  it('asks for the slots again when the sheet opens after their load failed', async () => {
+    const { t, screen } = setup({ city: '广州' })
+    t.replyOnce('post651e285bcdcc2', 'transport-error')
+    screen.onShow()
+    await flush(20)
+    expect(screen.state.days).toEqual([])
+    await screen.openTimeSheet()
+    expect([screen.state.timeSheetOpen, screen.state.days]).toEqual([true, DAYS])
   })
 })
 
@@ -352,7 +488,7 @@ describe('booking', () => {
     expect(t.pages()).toEqual(['/pages/tabBar/home/home', '/pages/tabBar/login/login'])
   })
 
-  it('hands both addresses over in storage, opens the reservation with its query and starts afresh', async () => {
+  it('hands both addresses over in storage and opens the reservation, keeping its own choice for the way back', async () => {
     const { t, screen } = await withAddresses({ token: 'tok' })
     screen.selectVehicle(1)
     slot(screen)
@@ -362,21 +498,61 @@ describe('booking', () => {
     expect(t.s.storage.get(STORAGE_KEYS.endAddress)).toEqual(TO)
     expect(t.s.stack.top()?.url).toBe('/pages/mine/reservation/reservation?type=1&cartype_id=12&time=2024-05-20 11:00'
       + '&charging_thumb=/images/user/tariff-box-truck.svg')
+
+    // The reservation takes the stored records; back on home everything is as it was.
+    t.s.storage.set(STORAGE_KEYS.startAddress, '')
+    t.s.storage.set(STORAGE_KEYS.endAddress, '')
+    t.s.router.navigateBack()
+    screen.onShow()
+    await flush(20)
     const st = screen.state
-    expect([st.start, st.end, st.startText, st.endText, st.distance, st.bookedTime]).toEqual([null, null, '', '', 0, ''])
-    expect(screen.timeLabel.value).toBe('请选择搬家时间')
+    expect([st.startText, st.endText, st.distance, st.bookedTime, st.vehicleIndex]).toEqual(['广州塔1栋', '天河城2号', 4.2, '2024-05-20 11:00', 1])
+    screen.book()
+    expect(t.s.storage.get(STORAGE_KEYS.startAddress)).toEqual(FROM)
+    expect(t.pages()).toEqual(['/pages/tabBar/home/home', '/pages/mine/reservation/reservation'])
   })
 
-  it('drops a distance reply that arrives after the booking cleared the addresses', async () => {
+  it('starts afresh once the reservation created its order, and drops a distance reply still under way', async () => {
     const { t, screen } = await withAddresses({ token: 'tok' })
     const late = deferred()
     t.replyOnce('post651e1595a0683', late.answer)
     slot(screen)
     screen.selectVehicle(1)
     screen.book()
+    screen.orderCreated()
     late.release({ data: { distance: 33 } })
     await flush(20)
-    expect(screen.state.distance).toBe(0)
+    const st = screen.state
+    expect([st.start, st.end, st.startText, st.endText, st.distance, st.bookedTime]).toEqual([null, null, '', '', 0, ''])
+    expect(screen.timeLabel.value).toBe('请选择搬家时间')
+  })
+
+  it('drops a booked slot that the refreshed list no longer offers', async () => {
+    const { t, screen } = await withAddresses({ token: 'tok' })
+    slot(screen)
+    t.reply('post651e285bcdcc2', { data: { time: [DAYS[1]] } })
+    screen.onShow()
+    await flush(20)
+    expect([screen.state.bookedTime, screen.state.sheetSlot, screen.state.days]).toEqual(['', '', [DAYS[1]]])
+    screen.book()
+    expect(t.toasts()).toEqual(['请选择预约时间'])
+  })
+
+  it.each([
+    ['the types failed to load', 'transport-error' as const, ['网络不给力，请稍后重试', '车型加载失败，请点击重新加载']],
+    ['the city has no service', { data: [] }, ['当前城市暂未开通服务，请选择其他城市']],
+  ])('with no vehicle because %s, says so instead of opening a reservation without one', async (_label, reply, toasts) => {
+    const h = setup({ token: 'tok', city: '广州' })
+    h.t.reply('post6513e823b0896', reply)
+    h.screen.onShow()
+    await flush(20)
+    h.screen.getValue(FROM, 1)
+    h.screen.getValue(TO, 2)
+    slot(h.screen)
+    h.screen.book()
+    expect(h.t.toasts()).toEqual(toasts)
+    expect(h.t.pages()).toEqual(['/pages/tabBar/home/home'])
+    expect(h.t.sent('post651e1595a0683')).toEqual([])
   })
 })
 

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { LOCATION_QUESTION, addressText, type Address } from '@/core/address'
 import { DISPLAY_SWITCH_VERSION, LOGIN_PAGE_URL } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
@@ -7,6 +7,7 @@ import { isSignedIn } from '@/core/globals'
 import type { Services } from '@/core/services'
 import { STORAGE_KEYS } from '@/core/storageKeys'
 import { emptyContact, fetchServiceContact } from '@/components/korvo-service-sheet/contact'
+import { loadTimeDays, type TimeDay, type TimeSlot } from '@/components/korvo-time-sheet/timeSheet'
 
 export interface Vehicle {
   aid: number
@@ -37,16 +38,8 @@ export interface Banner {
   href?: string
 }
 
-export interface AppointmentSlot {
-  title: string
-  date: string
-}
-
-export interface AppointmentDay {
-  title: string
-  date: string
-  child: AppointmentSlot[]
-}
+export type AppointmentSlot = TimeSlot
+export type AppointmentDay = TimeDay
 
 export interface CouponOffer {
   aid?: number | string
@@ -63,6 +56,12 @@ export const BANNER_DURATION_MS = 500
 /** Between a sign-in toast or a claim toast and what follows it. */
 export const TOAST_WAIT_MS = 800
 
+/** Said by "去预约" when there is no vehicle to book. */
+export const NO_VEHICLE_TEXT = {
+  failed: '车型加载失败，请点击重新加载',
+  none: '当前城市暂未开通服务，请选择其他城市',
+} as const
+
 const CITY_PAGE = '/pages/xtsz/city/city'
 const POSITION_PAGE = '/pages/mine/selectedPosition/selectedPosition'
 const RESERVATION_PAGE = '/pages/mine/reservation/reservation'
@@ -75,10 +74,16 @@ function vehiclesOf(type: ServiceType): Vehicle[] {
   return Number(type.aid) === SINGLE_VEHICLE_TYPE ? all.slice(0, 1) : all
 }
 
+const sameId = (a: unknown, b: unknown) => a !== undefined && b !== undefined && String(a) === String(b)
+
 export function useHomeScreen(s: Services) {
   const state = reactive({
     city: '',
     types: [] as ServiceType[],
+    /** The city whose types are on screen; null before any arrived. */
+    typesCity: null as string | null,
+    /** The last load of the types failed and nothing of the current city is on screen. */
+    typesFailed: false,
     typeId: 1,
     vehicles: [] as Vehicle[],
     vehicleIndex: 0,
@@ -107,6 +112,13 @@ export function useHomeScreen(s: Services) {
   // Only the reply of the latest request of each kind is applied: an older one arriving late is dropped.
   let typesRequest = 0
   let checkRequest = 0
+  /** The types request under way and its city: a second load for the same city waits for it. */
+  let typesInFlight: { city: string; done: Promise<void> } | null = null
+  /** The city selection asked for a distance check once its city's types have arrived. */
+  let checkAfterTypes = false
+  /** The location question is open; a coupon offer arriving meanwhile waits for its answer. */
+  let questionOpen = false
+  let couponWaiting = false
 
   const vehicle = computed<Vehicle | undefined>(() => state.vehicles[state.vehicleIndex])
   const cityLabel = computed(() => state.city || '请选择')
@@ -114,6 +126,8 @@ export function useHomeScreen(s: Services) {
   const showPrev = computed(() => state.vehicles.length > 0 && state.vehicleIndex > 0)
   const showNext = computed(() => state.vehicleIndex < state.vehicles.length - 1)
   const typeTabs = computed(() => state.types.map((t) => ({ key: t.aid, title: t.name })))
+  /** The city's types arrived and there are none: the city has no service. */
+  const noService = computed(() => !state.typesFailed && state.typesCity !== null && state.types.length === 0)
   const timeLabel = computed(() => state.bookedTime || '请选择搬家时间')
   const bothAddresses = () => state.startText !== '' && state.endText !== ''
   const signedIn = () => isSignedIn(s.globals)
@@ -133,38 +147,77 @@ export function useHomeScreen(s: Services) {
     const offer = await s.ok(s.api.post<CouponOffer | null>(apiUrls.post650c032004856))
     if (offer && typeof offer === 'object' && offer.aid !== undefined && offer.aid !== '') {
       state.coupon = offer
-      state.couponOpen = true
+      if (questionOpen) couponWaiting = true
+      else state.couponOpen = true
     }
   }
 
-  function onShow() {
+  function storedCity(): string {
     const stored = s.storage.get(STORAGE_KEYS.city)
-    if (stored !== '' && stored != null) {
-      state.city = String(stored)
-      void loadTypes()
-    } else {
-      if (s.storage.get(STORAGE_KEYS.locationAnswered) === '') void askLocation()
-      void loadTypes()
+    return stored !== '' && stored != null ? String(stored) : ''
+  }
+
+  function onShow() {
+    const city = storedCity()
+    if (city) {
+      state.city = city
+    } else if (s.storage.get(STORAGE_KEYS.locationAnswered) === '') {
+      void askLocation()
     }
+    void loadTypes()
     void loadContact()
     void loadBanners()
     void loadSlots()
   }
 
-  async function loadTypes(refresh = false) {
+  /** `refresh`: run the distance check once the types have arrived (the city selection asks for it). */
+  function loadTypes(refresh = false): Promise<void> {
+    if (refresh) checkAfterTypes = true
+    if (typesInFlight?.city === state.city) return typesInFlight.done
+    const city = state.city
     const mine = ++typesRequest
-    const list = await s.ok(s.api.post<ServiceType[]>(apiUrls.post6513e823b0896, { city: state.city }))
-    if (list === undefined || mine !== typesRequest) return
-    state.types = Array.isArray(list) ? list : []
-    const first = state.types[0]
-    if (first) {
-      selectType(first, refresh)
-    } else {
-      state.vehicles = []
-      state.vehicleIndex = 0
-      state.evaluations = []
-    }
+    const done = s.ok(s.api.post<ServiceType[]>(apiUrls.post6513e823b0896, { city })).then((list) => {
+      if (mine !== typesRequest) return
+      typesInFlight = null
+      if (list === undefined) return typesFailedFor(city)
+      applyTypes(Array.isArray(list) ? list : [], city)
+    })
+    typesInFlight = { city, done }
+    return done
   }
+
+  /** A failed load keeps the types of the same city on screen; another city's would book the wrong vehicles. */
+  function typesFailedFor(city: string) {
+    if (state.typesCity === city && state.types.length) return
+    state.typesCity = null
+    state.types = []
+    clearVehicles()
+    state.typesFailed = true
+  }
+
+  /** Keeps the chosen type and vehicle while the city is the same and they are still offered. */
+  function applyTypes(list: ServiceType[], city: string) {
+    const before = vehicle.value?.aid
+    const sameCity = state.typesCity === city
+    state.typesCity = city
+    state.typesFailed = false
+    state.types = list
+    const kept = sameCity ? list.find((t) => sameId(t.aid, state.typeId)) : undefined
+    const type = kept ?? list[0]
+    if (type) showType(type, kept ? before : undefined)
+    else clearVehicles()
+    const check = checkAfterTypes || !sameId(before, vehicle.value?.aid)
+    checkAfterTypes = false
+    if (check && bothAddresses()) void checkDistance()
+  }
+
+  function clearVehicles() {
+    state.vehicles = []
+    state.vehicleIndex = 0
+    state.evaluations = []
+  }
+
+  const retryTypes = () => loadTypes()
 
   async function loadContact() {
     const contact = await fetchServiceContact(s)
@@ -178,19 +231,30 @@ export function useHomeScreen(s: Services) {
     if (state.bannerIndex >= state.banners.length) state.bannerIndex = 0
   }
 
+  /** A booked or ticked slot that is no longer offered (it has passed) is dropped. */
   async function loadSlots() {
-    const data = await s.ok(s.api.post<{ time?: AppointmentDay[] }>(apiUrls.post651e285bcdcc2))
-    if (data === undefined) return
-    state.days = Array.isArray(data?.time) ? data.time : []
-    const first = state.days[0]
+    const days = await loadTimeDays(s)
+    if (days === undefined) return
+    state.days = days
+    const first = days[0]
     state.sheetDay = first?.date ?? ''
     state.sheetSlots = first?.child ?? []
+    const offered = (date: string) => days.some((d) => Array.isArray(d.child) && d.child.some((slot) => slot.date === date))
+    if (state.sheetSlot && !offered(state.sheetSlot)) state.sheetSlot = ''
+    if (state.bookedTime && !offered(state.bookedTime)) state.bookedTime = ''
   }
 
   /** Asked once per installation: either answer is remembered; a yes locates and sets the city. */
   async function askLocation() {
+    questionOpen = true
+    if (state.couponOpen) await couponClosed()
     const answer = await s.util.showModal({ title: '提示', content: LOCATION_QUESTION })
+    questionOpen = false
     s.storage.set(STORAGE_KEYS.locationAnswered, 1)
+    if (couponWaiting) {
+      couponWaiting = false
+      state.couponOpen = true
+    }
     if (!answer.confirm) return
     const city = await s.platform.location.getLocation().then((p) => p.city, () => '')
     if (city) {
@@ -201,15 +265,31 @@ export function useHomeScreen(s: Services) {
     await loadTypes()
   }
 
+  /** One question at a time: the location question waits for an open coupon pop-up. */
+  function couponClosed(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = watch(() => state.couponOpen, (open) => {
+        if (open) return
+        stop()
+        resolve()
+      })
+    })
+  }
+
   // ---------------------------------------------------------------- choices
 
-  /** `check`: run the distance check when both addresses are set (a tap always asks; a plain reload does not). */
-  function selectType(type: ServiceType, check = true) {
+  function showType(type: ServiceType, vehicleAid?: number) {
     state.typeId = Number(type.aid)
     state.vehicles = vehiclesOf(type)
     state.evaluations = Array.isArray(type.order_comment) ? type.order_comment : []
-    state.vehicleIndex = 0
-    if (check && bothAddresses()) void checkDistance()
+    const index = state.vehicles.findIndex((v) => sameId(v.aid, vehicleAid))
+    state.vehicleIndex = index >= 0 ? index : 0
+  }
+
+  /** A tap on a type: its first vehicle, and the distance check when both addresses are set. */
+  function selectType(type: ServiceType) {
+    showType(type)
+    if (bothAddresses()) void checkDistance()
   }
 
   function selectVehicle(index: number) {
@@ -240,15 +320,19 @@ export function useHomeScreen(s: Services) {
     if (bothAddresses()) void checkDistance()
   }
 
-  /** Called by the city selection just before it closes. */
+  /** Called by the city selection just before it closes, once it has stored the chosen city. */
   function addresTap() {
+    const city = storedCity()
+    if (city) state.city = city
     return loadTypes(true)
   }
 
   async function checkDistance() {
     const mine = ++checkRequest
+    const v = vehicle.value
+    if (!v) return
     const env = await s.settle(s.api.post<{ distance?: number | string }>(apiUrls.post651e1595a0683, {
-      cartype_id: vehicle.value?.aid,
+      cartype_id: v.aid,
       start_address: state.start && { ...state.start },
       end_address: state.end && { ...state.end },
       city: state.start?.city ?? '',
@@ -265,7 +349,12 @@ export function useHomeScreen(s: Services) {
 
   // ---------------------------------------------------------------- time sheet
 
-  const openTimeSheet = () => { state.timeSheetOpen = true }
+  /** The sheet opens on the slots loaded with the screen; when that load failed, it asks again first. */
+  async function openTimeSheet() {
+    if (!state.days.length) await loadSlots()
+    if (state.days.length) state.timeSheetOpen = true
+  }
+
   const closeTimeSheet = () => { state.timeSheetOpen = false }
 
   function chooseDay(day: AppointmentDay) {
@@ -285,7 +374,14 @@ export function useHomeScreen(s: Services) {
   // ---------------------------------------------------------------- navigation
 
   const openCity = () => s.router.navigateTo(CITY_PAGE)
-  const openPosition = (kind: 1 | 2) => s.router.navigateTo(`${POSITION_PAGE}?type=${kind}`)
+
+  /** The position selection starts from the address being corrected, which it reads from storage. */
+  function openPosition(kind: 1 | 2) {
+    const record = kind === 1 ? state.start : state.end
+    s.storage.set(kind === 1 ? STORAGE_KEYS.startAddress : STORAGE_KEYS.endAddress, record ? { ...record } : '')
+    s.router.navigateTo(`${POSITION_PAGE}?type=${kind}`)
+  }
+
   const openTariff = () => s.router.navigateTo(`${NOTICE_PAGE}?charging_thumb=${vehicle.value?.charging_thumb ?? ''}`)
   const openEvaluations = () => s.router.navigateTo(`${EVALUATIONS_PAGE}?type=${state.typeId}`)
   const previewPictures = (index: number, urls: string[]) => s.mixin.multiImagePreview(index, urls)
@@ -298,24 +394,35 @@ export function useHomeScreen(s: Services) {
     if (banner.href) s.router.navigateTo(banner.href)
   }
 
+  /**
+   * Hands the addresses to the reservation and opens it. Home keeps its own choice: going back from
+   * the reservation finds addresses and time as they were; only a created order clears them.
+   */
   function book() {
     if (!signedIn()) return toLoginLater()
+    const v = vehicle.value
+    if (!v) return s.message.info(state.typesFailed ? NO_VEHICLE_TEXT.failed : NO_VEHICLE_TEXT.none)
     if (!state.start) return s.message.info('请选择出发地')
     if (!state.end) return s.message.info('请选择目的地')
     if (!state.bookedTime) return s.message.info('请选择预约时间')
     if (state.blockingMessage) return s.message.info(state.blockingMessage)
     s.storage.set(STORAGE_KEYS.startAddress, { ...state.start })
     s.storage.set(STORAGE_KEYS.endAddress, { ...state.end })
-    const v = vehicle.value
-    s.router.navigateTo(`${RESERVATION_PAGE}?type=${state.typeId}&cartype_id=${v?.aid ?? ''}&time=${state.bookedTime}`
-      + `&charging_thumb=${v?.charging_thumb ?? ''}`)
+    s.router.navigateTo(`${RESERVATION_PAGE}?type=${state.typeId}&cartype_id=${v.aid}&time=${state.bookedTime}`
+      + `&charging_thumb=${v.charging_thumb ?? ''}`)
+  }
+
+  /** Called by the reservation once its order exists: the next move starts afresh. */
+  function orderCreated() {
     checkRequest++
     state.start = null
     state.end = null
     state.startText = ''
     state.endText = ''
     state.distance = 0
+    state.blockingMessage = ''
     state.bookedTime = ''
+    state.sheetSlot = ''
   }
 
   // ---------------------------------------------------------------- sheets
@@ -343,8 +450,8 @@ export function useHomeScreen(s: Services) {
   const onBannerChange = (index: number) => { state.bannerIndex = index }
 
   return {
-    state, vehicle, cityLabel, showStrip, showPrev, showNext, timeLabel, typeTabs,
-    onLoad, onShow, getValue, addresTap,
+    state, vehicle, cityLabel, noService, showStrip, showPrev, showNext, timeLabel, typeTabs,
+    onLoad, onShow, getValue, addresTap, orderCreated, retryTypes,
     selectType, tapType, selectVehicle, prevVehicle, nextVehicle, checkDistance,
     openTimeSheet, closeTimeSheet, chooseDay, chooseSlot, confirmTime,
     openCity, openPosition, openTariff, openEvaluations, previewPictures, openBanner, book,
