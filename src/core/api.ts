@@ -13,6 +13,9 @@ export class TransportError extends Error {
   }
 }
 
+/** The server's refusal of a request whose token it does not know (expired, ended elsewhere, revoked). */
+export const NEED_LOGIN_MSG = '请先登录'
+
 export interface UploadedImage {
   id: number | string
   path: string
@@ -31,10 +34,18 @@ export interface ApiDeps {
   http: HttpService
   globals: AppGlobals
   config: Pick<Config, 'API_BASE_URL' | 'BASE_URL' | 'IS_DEV' | 'ACCEPT_PLATFORM'>
+  /** Told the token of a request that the server refused with "请先登录": that sign-in has ended. */
+  onStaleToken?: (token: string) => void
 }
 
-export function createApi({ http, globals, config }: ApiDeps): Api {
+export function createApi({ http, globals, config, onStaleToken }: ApiDeps): Api {
   const inFlight = new Set<string>()
+
+  /** Every reply passes here, so a sign-in the server ended is noticed whichever screen asked. */
+  function noticeStaleToken(sent: Record<string, string>, env: Envelope) {
+    const token = sent['user-token']
+    if (token && Number(env.code) === 0 && env.msg === NEED_LOGIN_MSG) onStaleToken?.(token)
+  }
 
   /** Read at the moment of sending, so a token saved just before is carried. */
   function headers(): Record<string, string> {
@@ -52,31 +63,35 @@ export function createApi({ http, globals, config }: ApiDeps): Api {
   }
 
   async function send<T>(method: 'GET' | 'POST', path: string, data?: RequestData): Promise<ApiResult<T>> {
+    const sent = headers()
     const res = await http.request({
       url: config.API_BASE_URL + path,
       method,
       data: withMock(data),
-      headers: headers(),
+      headers: sent,
       timeoutMs: TIMEOUTS.request,
     })
     // A refusal with an envelope carries its msg whatever the HTTP status.
     if (!isEnvelope(res.data)) {
       throw new TransportError(`HTTP ${res.statusCode} without an envelope`, res.statusCode)
     }
+    noticeStaleToken(sent, res.data)
     return { data: res.data as Envelope<T> }
   }
 
   async function uploadOne(file: PickedFile): Promise<UploadedImage> {
+    const sent = headers()
     const task = http.upload({
       url: config.API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL,
       filePath: file.path,
       fieldName: 'file',
-      headers: headers(),
+      headers: sent,
       timeoutMs: TIMEOUTS.upload,
     })
     const res = await task.promise
     const env = res.data
     if (!isEnvelope(env)) throw new TransportError('upload failed', res.statusCode)
+    noticeStaleToken(sent, env)
     if (Number(env.code) !== 1) throw new TransportError(env.msg || '上传失败')
     const stored = env.data as UploadedImage
     const path = stored.path.startsWith('/') ? config.BASE_URL + stored.path : stored.path

@@ -62,6 +62,14 @@ export function defineAppStore({ storage, system, globals }: StoreDeps) {
       storage.remove(STORAGE_KEYS.userInfo)
     }
 
+    /**
+     * The server no longer knows this token: signed out as by sign-out, unless a newer sign-in replaced the
+     * token while the refused request was on its way.
+     */
+    function signOutStale(staleToken: string) {
+      if (staleToken !== '' && token.value === staleToken) logout()
+    }
+
     /** Nothing in the app reads a cart; kept so launch can dispatch it. */
     async function getCartList() {}
 
@@ -88,7 +96,7 @@ export function defineAppStore({ storage, system, globals }: StoreDeps) {
 
     return {
       token, userInfo, appVersion, appRubbishCacheSize, themeColor,
-      initApp, saveToken, updateUserInfo, logout, getCartList, getAppVersion, getAppCache, appClearCache,
+      initApp, saveToken, updateUserInfo, logout, signOutStale, getCartList, getAppVersion, getAppCache, appClearCache,
     }
   })
 }
