@@ -115,13 +115,18 @@ function skyline(y: number, width: number, color: string): string {
 function vehiclePicture(kind: 'van' | 'truck', length: number, height: number, name: string, sub: string): string {
   const w = 750
   const h = 400
-  const total = kind === 'van' ? length * 1.12 : length + height * 0.75 + 22
+  const ground = 330
+  // The vehicle (wheels included, 1.2 times its body) stays below the caption, scaled down when it would reach it.
+  const captionBottom = 124
+  const scale = Math.min(1, (ground - captionBottom) / (height * 1.2))
+  const [len, tall] = [length * scale, height * scale]
+  const total = kind === 'van' ? len * 1.12 : len + tall * 0.75 + 22
   const x = (w - total) / 2
   return svg(w, h,
-    `<rect width="${w}" height="${h}" fill="url(#sky)"/>` + skyline(300, w, '#D6E6FF') +
-    `<rect y="300" width="${w}" height="100" fill="#EEF4FB"/><rect y="300" width="${w}" height="4" fill="#C9D8EC"/>` +
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/>` + skyline(ground, w, '#D6E6FF') +
+    `<rect y="${ground}" width="${w}" height="${h - ground}" fill="#EEF4FB"/><rect y="${ground}" width="${w}" height="4" fill="#C9D8EC"/>` +
     `<circle cx="640" cy="80" r="36" fill="#FFE2BF"/>` +
-    vehicle(x, 300 - height - height * 0.2, length, height, kind, '拓程搬家') +
+    vehicle(x, ground - tall * 1.2, len, tall, kind, '拓程搬家') +
     text(40, 60, name, 34, TEXT, { weight: 700, anchor: 'start' }) + text(40, 100, sub, 24, '#666666', { anchor: 'start' }),
     gradient('sky', '#F4F8FF', '#FFFFFF'))
 }
@@ -147,13 +152,16 @@ function tariffPicture(name: string, rows: [string, string][], notes: string[]):
     gradient('tg', '#3D93FF', BLUE, false))
 }
 
-function banner(title: string, sub: string, from: string, to: string, art: string): string {
+/** `linked`: the banner's advert has a link, so the picture may invite a tap with "立即查看". */
+function banner(title: string, sub: string, from: string, to: string, art: string, linked = true): string {
+  const action = linked
+    ? `<rect x="56" y="212" width="168" height="52" rx="26" fill="#fff"/>` + text(140, 247, '立即查看', 26, from, { weight: 700 })
+    : ''
   return svg(750, 300,
     `<rect width="750" height="300" rx="24" fill="url(#bg)"/>` +
     `<circle cx="690" cy="30" r="120" fill="#fff" opacity="0.08"/><circle cx="60" cy="300" r="90" fill="#fff" opacity="0.08"/>` +
     text(56, 120, title, 44, '#fff', { weight: 700, anchor: 'start' }) + text(56, 172, sub, 26, '#fff', { anchor: 'start' }) +
-    `<rect x="56" y="212" width="168" height="52" rx="26" fill="#fff"/>` +
-    text(140, 247, '立即查看', 26, from, { weight: 700 }) + art,
+    action + art,
     gradient('bg', from, to, false))
 }
 
@@ -311,7 +319,7 @@ export const PICTURES: Record<string, string> = {
   'banner-voucher.svg': banner('新人专享 立减20元', '首次下单即可使用，限时领取', '#FF8A3D', '#F0452B', couponArt(490, 84, '¥20')),
   'banner-about.svg': banner('拓程搬家', '准时、透明、安心的同城搬家', BLUE, '#3D93FF',
     `<g transform="translate(500 60) scale(0.75)">${logoMark('#fff', BLUE, '#fff')}</g>`),
-  'banner-service.svg': banner('准时上门 迟到有补偿', '专业师傅，家具拆装一站搞定', '#12A8E0', BLUE, vehicle(505, 130, 120, 100, 'truck', '拓程')),
+  'banner-service.svg': banner('准时上门 迟到有补偿', '专业师傅，家具拆装一站搞定', '#12A8E0', BLUE, vehicle(505, 130, 120, 100, 'truck', '拓程'), false),
   'guide-1.svg': guide('一键预约 轻松搬家', '选好车型和时间，师傅准时上门', phoneArt()),
   'guide-2.svg': guide('价格透明 明码标价', '下单前即可查看费用明细，无隐形收费', priceArt()),
   'guide-3.svg': guide('全程安心 有保障', '订单实时跟踪，物品损坏先行赔付', shieldArt()),
