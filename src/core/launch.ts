@@ -1,5 +1,5 @@
 import { isSignedIn } from './globals'
-import { parseQuery } from './pages'
+import { findPage, parseQuery, splitUrl } from './pages'
 import { STORAGE_KEYS } from './storageKeys'
 import { computeStatusBarMetrics } from './statusBar'
 import { silentUpdateCheck } from './updateCheck'
@@ -8,11 +8,23 @@ import type { Services } from './services'
 export const MESSAGE_TAB = '/pages/tabBar/myNews/myNews'
 export const IOS_RESTART_DELAY_MS = 1000
 
+/** The keys a launch link itself carries for the page it opens, in this order. */
 const LINK_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
 /**
- * The page a launch link opens: its `path` with the four product keys in their order; a key the
- * link does not carry is left out. Undefined when the link has no query.
+ * What a launch link may set on a page through a query of its own `path` ("path=/pages/x/x?type=2"):
+ * only keys that page reads and that mean nothing more than a view of public content. Any other page,
+ * and any other key (the identity values of the sign-in pages, amounts, order numbers), is opened bare.
+ */
+const PAGE_KEYS_FROM_LINKS: Readonly<Record<string, readonly string[]>> = {
+  '/pages/spfl/classification/classification': ['type'],
+  '/pages/spfl/serviceNotification/serviceNotification': ['id'],
+}
+
+/**
+ * The page a launch link opens: a registered page named by `path`, with the keys of its own query
+ * that the page may take from a link, then the four link keys in their order; a key the link does
+ * not carry is left out. Undefined when the link has no query or names no page.
  */
 export function launchTarget(args: string): string | undefined {
   const at = args.indexOf('?')
@@ -21,8 +33,13 @@ export function launchTarget(args: string): string | undefined {
   if (!text) return undefined
   const query = parseQuery(text)
   if (!query.path) return undefined
-  const pairs = LINK_KEYS.filter((k) => k in query).map((k) => `${k}=${query[k]}`)
-  return pairs.length ? `${query.path}?${pairs.join('&')}` : query.path
+  const { path, query: own } = splitUrl(query.path)
+  const page = findPage(path)
+  if (!page) return undefined
+  const pageKeys = (PAGE_KEYS_FROM_LINKS[page.path] ?? []).filter((k) => k in own).map((k) => `${k}=${own[k]}`)
+  const linkKeys = LINK_KEYS.filter((k) => k in query).map((k) => `${k}=${query[k]}`)
+  const pairs = [...pageKeys, ...linkKeys]
+  return pairs.length ? `${page.path}?${pairs.join('&')}` : page.path
 }
 
 export function handleLaunchArguments(s: Services): void {
