@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { isSignedIn } from './globals'
 import { findPage, parseQuery, splitUrl } from './pages'
 import { STORAGE_KEYS } from './storageKeys'
@@ -50,16 +51,37 @@ export function handleLaunchArguments(s: Services): void {
   if (target) s.router.navigateTo(target)
 }
 
-/** Every network change runs the update check, except the first one on a fresh iOS installation, which restarts once. */
+/** Only a tab page is open: nothing typed on a form can be lost by a restart. */
+function onTabOnly(s: Services): boolean {
+  const pages = s.stack.state.pages
+  return pages.length === 1 && pages[0].def.tab
+}
+
+/** Restarts once the customer is on a tab page with nothing above it: at once if so, else when they get there. */
+function restartWhenOnTab(s: Services): void {
+  if (onTabOnly(s)) {
+    s.platform.system.restart()
+    return
+  }
+  const stop = watch(() => onTabOnly(s), (safe) => {
+    if (!safe) return
+    stop()
+    s.platform.system.restart()
+  }, { flush: 'sync' })
+}
+
+/**
+ * Every network change runs the update check. The first one on a fresh iOS installation also asks for the
+ * one restart such an installation needs, 1000 ms later, and only over a tab page: never over a form that
+ * holds what the customer typed (a half-filled registration waits until the customer is back on a tab).
+ */
 export function startNetworkWatch(s: Services): void {
   const info = s.platform.system.getSystemInfo()
   s.platform.system.onNetworkStatusChange(() => {
-    if (s.storage.get(STORAGE_KEYS.iosRestarted) !== '' || info.platform !== 'ios') {
-      void silentUpdateCheck(s)
-      return
-    }
+    void silentUpdateCheck(s)
+    if (info.platform !== 'ios' || s.storage.get(STORAGE_KEYS.iosRestarted) !== '') return
     s.storage.set(STORAGE_KEYS.iosRestarted, true)
-    setTimeout(() => s.platform.system.restart(), IOS_RESTART_DELAY_MS)
+    setTimeout(() => restartWhenOnTab(s), IOS_RESTART_DELAY_MS)
   })
 }
 

@@ -6,6 +6,9 @@ import { STORAGE_KEYS } from './storageKeys'
 
 const ONLINE = { isConnected: true, networkType: 'wifi' } as const
 const OFFLINE = { isConnected: false, networkType: 'none' } as const
+const HOME = '/pages/tabBar/home/home'
+const LOGIN = '/pages/tabBar/login/login'
+const REGISTER = '/pages/dlzc/register/register'
 const RESOURCE = { is_new: 1, type: 1, version_url: 'http://x/update.wgt', version_name: '1.0.7', version: 107 }
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -19,20 +22,48 @@ function launched(platform: string, answer: object = { code: 1, data: { is_new: 
 }
 
 describe('network watch', () => {
-  it('restarts a fresh iOS installation once, 1000 ms after the first change, then checks for updates', async () => {
+  it('on a fresh iOS installation checks for updates at the first change and restarts once, 1000 ms later, over a tab', async () => {
     const t = launched('ios')
+    t.s.router.reLaunch(HOME)
     t.platform.system.emitNetworkChange(ONLINE)
     await vi.advanceTimersByTimeAsync(999)
     expect(t.platform.system.restarts).toBe(0)
+    expect(t.sent('publicUpdateAPP')).toEqual([{ app_version: '1.0.6' }])
     await vi.advanceTimersByTimeAsync(1)
     expect(t.platform.system.restarts).toBe(1)
     expect(t.s.storage.get(STORAGE_KEYS.iosRestarted)).toBe(true)
-    expect(t.sent('publicUpdateAPP')).toEqual([])
 
     t.platform.system.emitNetworkChange(OFFLINE)
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(t.platform.system.restarts).toBe(1)
+    expect(t.sent('publicUpdateAPP')).toHaveLength(2)
+  })
+
+  it.each([
+    ['already on the form at the change', true],
+    ['opening the form within the second after the change', false],
+  ])('never restarts over a half-filled registration (%s); it waits until the customer is back on a tab', async (_name, formFirst) => {
+    const t = launched('ios')
+    t.s.router.reLaunch(HOME)
+    const openForm = () => { t.s.router.navigateTo(LOGIN); t.s.router.navigateTo(REGISTER) }
+    if (formFirst) openForm()
+    t.platform.system.emitNetworkChange(ONLINE)
+    if (!formFirst) {
+      await vi.advanceTimersByTimeAsync(500)
+      openForm()
+    }
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.platform.system.restarts).toBe(0)
+    expect(t.pages()).toEqual([HOME, LOGIN, REGISTER])
     expect(t.sent('publicUpdateAPP')).toEqual([{ app_version: '1.0.6' }])
+
+    t.s.router.navigateBack()
+    expect(t.platform.system.restarts).toBe(0)
+    t.s.router.switchTab(HOME)
+    expect(t.platform.system.restarts).toBe(1)
+    t.s.router.navigateTo(LOGIN)
+    t.s.router.switchTab(HOME)
+    expect(t.platform.system.restarts).toBe(1)
   })
 
   it('checks for updates at the very first change on Android, losing the network included', async () => {
