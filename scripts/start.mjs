@@ -18,8 +18,13 @@ function newest(p) {
   return max
 }
 
+// The development build (verification test mode on); a release build left in dist/ by `npm run build` is rebuilt.
+const BUILD_MODE = 'development'
+const modeMark = path.join(root, 'dist', '.build-mode')
+const builtMode = () => { try { return fs.readFileSync(modeMark, 'utf8').trim() } catch { return '' } }
+
 function needsBuild() {
-  if (!fs.existsSync(built)) return true
+  if (!fs.existsSync(built) || builtMode() !== BUILD_MODE) return true
   const builtAt = fs.statSync(built).mtimeMs
   return sources.some((s) => newest(s) > builtAt)
 }
@@ -28,11 +33,12 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform =
 
 if (needsBuild()) {
   console.log('正在构建应用（vite build）…')
-  const result = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync(bin('vite'), ['build', '--mode', BUILD_MODE], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) {
     console.error('应用构建失败')
     process.exit(result.status ?? 1)
   }
+  fs.writeFileSync(modeMark, BUILD_MODE)
 }
 
 const server = spawn(bin('tsx'), [path.join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env: process.env })

@@ -1,4 +1,11 @@
 /// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** "true" or "false": the verification test mode, whatever the build's default. */
+  readonly VITE_VERIFY_TEST_MODE?: string
+  /** "true": a release build; the verification test mode is off even when asked for. */
+  readonly VITE_RELEASE?: string
+}
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

@@ -14,7 +14,11 @@ export interface DeploymentSettings {
   AMAP_SECURITY_CODE: string
   URL_SCHEME: string
   FILING_URL: string
-  /** Verification test mode: the code sender asks for test codes and shows them. Off in release builds. */
+  /**
+   * Verification test mode: the code sender asks for test codes and shows them. On in a development build
+   * (`npm start`, `npm run dev`), off in a release build (`vite build`) unless VITE_VERIFY_TEST_MODE asks for it,
+   * and always off with VITE_RELEASE.
+   */
   VERIFY_TEST_MODE: boolean
 }
 
@@ -25,8 +29,19 @@ function text(env: Env, name: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v.replace(/\/+$/, '') : fallback
 }
 
+/** A build for release: Vite's own mode "production", which `vite build` uses unless told another. */
+function releaseBuild(env: Env): boolean {
+  return env.MODE === 'production'
+}
+
+function verifyTestMode(env: Env): boolean {
+  if (env.VITE_RELEASE === 'true' || env.VITE_RELEASE === true) return false
+  const asked = env.VITE_VERIFY_TEST_MODE
+  if (asked === 'true' || asked === 'false') return asked === 'true'
+  return !releaseBuild(env)
+}
+
 export function readSettings(env: Env, origin: string): DeploymentSettings {
-  const release = env.VITE_RELEASE === 'true' || env.VITE_RELEASE === true
   const paas = text(env, 'VITE_PAAS_URL', origin)
   const dev = text(env, 'VITE_DEV_HOST', origin)
   const isDev = Number(text(env, 'VITE_IS_DEV', '3'))
@@ -42,6 +57,6 @@ export function readSettings(env: Env, origin: string): DeploymentSettings {
     AMAP_SECURITY_CODE: text(env, 'VITE_AMAP_SECURITY_CODE', ''),
     URL_SCHEME: text(env, 'VITE_URL_SCHEME', 'trekora'),
     FILING_URL: text(env, 'VITE_FILING_URL', 'https://beian.miit.gov.cn'),
-    VERIFY_TEST_MODE: !release && text(env, 'VITE_VERIFY_TEST_MODE', 'true') === 'true',
+    VERIFY_TEST_MODE: verifyTestMode(env),
   }
 }
