@@ -15,7 +15,7 @@ let serial = 0
 const freshMobile = () => `1370000${String(++serial).padStart(4, '0')}`
 
 async function codeFor(mobile: string, type: string | number): Promise<string> {
-  // One address asks for at most 10 codes a minute: this file's senders keep to that pace.
+  // One address may ask for only so many codes a minute: this file's senders keep to a human pace.
   t.clock.advance(MINUTE / 10)
   const sent = await t.call<{ code: string }>('GetVerifyCode', { is_test: 1, mobile, type })
   expect(sent.code).toBe(1)

@@ -95,17 +95,19 @@ describe('code sending', () => {
     expect((await sendCode('13900000301', 1, '10.1.1.1')).code).toBe(1)
   })
 
-  it('sends one address 10 codes a minute and 100 a day', async () => {
-    const numbers = (from: number) => Array.from({ length: 10 }, (_, i) => `1390001${String(from + i).padStart(4, '0')}`)
+  it('sends one address a limited number of codes a minute and a day', async () => {
+    const perMinute = LIMITS.codeSendsPerAddressMinute.max
+    const perDay = LIMITS.codeSendsPerAddressDay.max
+    const numbers = (from: number) => Array.from({ length: perMinute }, (_, i) => `139001${String(from + i).padStart(5, '0')}`)
     for (const mobile of numbers(0)) expect((await sendCode(mobile, 1, '10.2.0.1')).code).toBe(1)
-    expect((await sendCode('13900019999', 1, '10.2.0.1')).msg).toBe('获取验证码过于频繁，请1分钟后再试')
-    expect((await sendCode('13900019999', 1, '10.2.0.2')).code).toBe(1)
-    for (let minute = 1; minute < 10; minute++) {
+    expect((await sendCode('13900199999', 1, '10.2.0.1')).msg).toBe('获取验证码过于频繁，请1分钟后再试')
+    expect((await sendCode('13900199999', 1, '10.2.0.2')).code).toBe(1)
+    for (let minute = 1; minute < perDay / perMinute; minute++) {
       t.clock.advance(MINUTE)
-      for (const mobile of numbers(minute * 10)) expect((await sendCode(mobile, 1, '10.2.0.1')).code).toBe(1)
+      for (const mobile of numbers(minute * perMinute)) expect((await sendCode(mobile, 1, '10.2.0.1')).code).toBe(1)
     }
     t.clock.advance(MINUTE)
-    expect((await sendCode('13900018888', 1, '10.2.0.1')).msg).toBe('今日获取验证码次数已达上限，请明天再试')
+    expect((await sendCode('13900198888', 1, '10.2.0.1')).msg).toBe('今日获取验证码次数已达上限，请明天再试')
   })
 })
 
