@@ -126,7 +126,7 @@ test('a forgotten password is reset with a code, and the new one signs in', asyn
   await expectHome(page)
 })
 
-test('a new WeChat identity leads to registration, then home, and is linked to the new account', async ({ page, request }) => {
+test('a new WeChat identity leads to registration with its ticket, then home, and its proof works once', async ({ page, request }) => {
   const login = await openLogin(page)
   await tickConsent(login)
   const wechatRequest = page.waitForRequest((r) => r.url().endsWith(apiUrls.post5d7660a421e69))
@@ -134,18 +134,37 @@ test('a new WeChat identity leads to registration, then home, and is linked to t
   await page.getByRole('button', { name: '以新的微信身份登录' }).click()
   const extendInfo = JSON.parse((await wechatRequest).postData() ?? '{}').extend_info as string
 
+  expect(JSON.parse(extendInfo)).toEqual({ openid: expect.stringMatching(/^wx-new-/), unionid: expect.any(String), access_token: expect.stringMatching(/^[0-9a-f]{64}$/) })
+
   const register = screenOf(page, REGISTER)
   await expect(register).toBeVisible()
-  expect(new URL(page.url()).hash).toContain('openId=wx-new-')
+  // The identity travels in memory with the server's ticket, never in the address.
+  expect(new URL(page.url()).hash).not.toContain('wx-new-')
+  const registration = page.waitForRequest((r) => r.url().endsWith(apiUrls.post5d7757d28d076))
   const mobile = uniqueMobile()
   await fillRegistration(page, register, mobile, 'move2024')
   await expectHome(page)
+  expect(JSON.parse(JSON.parse((await registration).postData() ?? '{}').extend_info as string).code).toMatch(/^[0-9a-f]{64}$/)
 
-  const signIn = await (await request.post('/api' + apiUrls.post5d7660a421e69, {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('trekora_token') ?? '{}').v as string)
+  const me = await (await request.post('/api' + apiUrls.post5c78c4772da97, { headers: { 'user-token': token } })).json()
+  expect(me.data._mobile).toBe(mobile)
+  // The provider's proof signed in once; sent again it is refused.
+  const replay = await (await request.post('/api' + apiUrls.post5d7660a421e69, {
     data: { third_type: 'wx_app', extend_info: extendInfo },
   })).json()
-  expect(signIn.code).toBe(1)
-  expect(signIn.data.userinfo._mobile).toBe(mobile)
+  expect(replay).toMatchObject({ code: 0, msg: '授权已失效，请重新授权' })
+})
+
+test('a launch link that names an identity opens registration in plain mode', async ({ page }) => {
+  await presetStorage(page, { jinru: 1, quxiao: 1 })
+  await page.goto(`/?path=${REGISTER}?openId=wx-chosen-by-sender&unionid=u&alipay_openid=2088123456789012`)
+  const register = screenOf(page, REGISTER)
+  await expect(register.getByPlaceholder('请输入手机号')).toBeVisible()
+  const plain = page.waitForRequest((r) => r.url().endsWith(apiUrls.post5cad9f63e4f94))
+  await fillRegistration(page, register, uniqueMobile(), 'move2024')
+  expect(JSON.parse((await plain).postData() ?? '{}')).not.toHaveProperty('extend_info')
+  await expectHome(page)
 })
 
 test('the WeChat identity linked to the demo customer signs in at once', async ({ page }) => {
@@ -156,7 +175,7 @@ test('the WeChat identity linked to the demo customer signs in at once', async (
   await expectHome(page)
 })
 
-test('Alipay: the linked identity signs in, a new one registers with type 3 and lands on home', async ({ page }) => {
+test('Alipay: the linked identity signs in, a new one registers and lands on home', async ({ page }) => {
   let login = await openLogin(page)
   await tickConsent(login)
   await login.getByRole('button', { name: '支付宝登录' }).click()
@@ -174,7 +193,7 @@ test('Alipay: the linked identity signs in, a new one registers with type 3 and 
   await page.getByRole('button', { name: '以新的支付宝身份授权' }).click()
   const register = screenOf(page, REGISTER)
   await expect(register).toBeVisible()
-  expect(new URL(page.url()).hash).toMatch(/type=3&alipay_openid=2088\d{12}/)
+  expect(new URL(page.url()).hash).not.toContain('alipay_openid')
   await fillRegistration(page, register, uniqueMobile(), 'move2024')
   await expectHome(page)
 })
