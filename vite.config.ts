@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { precompress } from './scripts/build/precompress.js'
 import { inlineSplash } from './scripts/build/splash.js'
+import { vantIcons } from './scripts/build/vantIcons.js'
 
 /** Design units: `30rpx` in CSS becomes a share of the 750-unit screen width. */
 const rpxUnits: PostcssPlugin = {
@@ -20,6 +21,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     inlineSplash(fileURLToPath(new URL('.', import.meta.url))),
+    vantIcons(fileURLToPath(new URL('./src/styles/icons.json', import.meta.url))),
     precompress(),
   ],
   css: { postcss: { plugins: [rpxUnits] } },

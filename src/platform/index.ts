@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 import { lazyDevAlipay, lazyDevPayment, lazyDevWechat } from './dev/lazy'
 import { onDevPushClick } from './dev/push'
-import { loadAmap, type AmapAdapter } from './web/amap'
+import type { AmapAdapter } from './web/amap'
 import { EventChannel } from './web/events'
 import { createWebHttp } from './web/http'
 import { createWebLocation, devServerResolver, type AddressResolver } from './web/location'
@@ -23,7 +23,7 @@ export type PlatformSettings = MapSettings
  */
 export function createPlatform(settings: PlatformSettings): Platform {
   const http = createWebHttp()
-  const amap = (): Promise<AmapAdapter> => loadAmap(settings.AMAP_KEY, settings.AMAP_SECURITY_CODE)
+  const amap = (): Promise<AmapAdapter> => import('./web/amap').then((m) => m.loadAmap(settings.AMAP_KEY, settings.AMAP_SECURITY_CODE))
 
   async function addressResolver(): Promise<AddressResolver> {
     if (settings.AMAP_KEY) {

@@ -1,0 +1,84 @@
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Plugin } from 'vite'
+import { glyphPath, readWoff2 } from './woff2.js'
+
+const require = createRequire(import.meta.url)
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+
+/** The Vant icon style sheet: the icon font (a base64 WOFF2) and one class per icon with its code point. */
+export function readVantIconSheet(css: string): { font: Buffer; codes: Map<string, number> } {
+  const font = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
+  if (!font) throw new Error('the Vant icon sheet carries no WOFF2 font')
+  const codes = new Map<string, number>()
+  for (const m of css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)) codes.set(m[1], parseInt(m[2], 16))
+  return { font: Buffer.from(font[1], 'base64'), codes }
+}
+
+/**
+ * The Vant icon style sheet without the icon font: each named icon drawn by a CSS mask holding its
+ * glyph from that font as inline SVG, in the current text colour, on the box the glyph had.
+ */
+export function iconSheet(css: string, names: readonly string[]): string {
+  const { font: file, codes } = readVantIconSheet(css)
+  const font = readWoff2(file)
+  const height = font.ascender - font.descender
+  const em = (units: number) => `${+(units / font.unitsPerEm).toFixed(4)}em`
+  const rules: string[] = []
+  for (const name of [...new Set(names)].sort()) {
+    const code = codes.get(name)
+    if (code === undefined) throw new Error(`Vant has no icon named "${name}"`)
+    const glyph = font.cmap.get(code)
+    if (glyph === undefined) throw new Error(`the Vant icon font has no glyph for "${name}"`)
+    const width = font.advance(glyph)
+    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${width} ${height}'><path d='${glyphPath(font.glyph(glyph), font.ascender)}'/></svg>`
+    const uri = `data:image/svg+xml,${svg.replace(/[<>#%"]/g, encodeURIComponent)}`
+    rules.push(`.van-icon-${name}{--van-icon-glyph:url("${uri}")}`)
+    if (width !== font.unitsPerEm) rules.push(`.van-icon-${name}:before{width:${em(width)}}`)
+  }
+  const selectors = [...new Set(names)].sort().map((n) => `.van-icon-${n}:before`).join(',')
+  return [
+    '.van-icon{position:relative;display:inline-block;font-style:normal;font-weight:400;font-size:inherit;line-height:1;text-rendering:auto}',
+    // The box of the glyph: one em wide, the font's height, its bottom at the font's descender.
+    `${selectors}{content:"";display:inline-block;width:1em;height:${em(height)};vertical-align:${em(font.descender)};background-color:currentColor;` +
+      '-webkit-mask:var(--van-icon-glyph) center/100% 100% no-repeat;mask:var(--van-icon-glyph) center/100% 100% no-repeat}',
+    '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}',
+    ...rules,
+  ].join('\n')
+}
+
+/** Names used in the built code as `name: "…"` (or icon props) that are Vant icons. */
+export function iconNamesIn(code: string, known: ReadonlySet<string>): string[] {
+  const found = new Set<string>()
+  for (const m of code.matchAll(/\b(?:name|[a-z]*Icon|icon)\s*:\s*["'`]([a-z0-9-]+)["'`]/g)) if (known.has(m[1])) found.add(m[1])
+  return [...found]
+}
+
+/**
+ * Replaces Vant's icon font (25 KB gzip, in the entry's styles) by inline SVG of exactly the icons
+ * named in the list file (a JSON list of names). A build whose code names an icon outside the list
+ * fails, saying which one to add.
+ */
+export function vantIcons(listFile: string): Plugin {
+  const names: string[] = JSON.parse(fs.readFileSync(listFile, 'utf8'))
+  const sheetFile = require.resolve('vant/es/icon/index.css')
+  const known = new Set(readVantIconSheet(fs.readFileSync(sheetFile, 'utf8')).codes.keys())
+  for (const n of names) if (!known.has(n)) throw new Error(`Vant has no icon named "${n}"`)
+  return {
+    name: 'trekora-vant-icons',
+    enforce: 'pre',
+    load(id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return null
+      return iconSheet(fs.readFileSync(id.split('?')[0], 'utf8'), names)
+    },
+    generateBundle(_options, bundle) {
+      const listed = new Set(names)
+      const missing = new Set<string>()
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        for (const n of iconNamesIn(chunk.code, known)) if (!listed.has(n)) missing.add(n)
+      }
+      if (missing.size) this.error(`icons used but not drawn: ${[...missing].join(', ')}; add them to ${listFile}`)
+    },
+  }
+}
