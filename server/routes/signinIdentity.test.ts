@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MINUTE } from '../clock'
 import { DEMO_ALIPAY_OPEN_ID, DEMO_MOBILE, DEMO_WECHAT } from '../seed/demo'
@@ -6,7 +7,12 @@ import { startServer, type TestServer } from '../test/helpers'
 
 let t: TestServer
 beforeAll(async () => { t = await startServer() })
-afterAll(() => t.close())
+/** Closes a test server and removes its data folder. */
+async function stop(server: TestServer) {
+  await server.close()
+  fs.rmSync(server.dataDir, { recursive: true, force: true })
+}
+afterAll(() => stop(t))
 
 const STALE = '授权已失效，请重新授权'
 
@@ -81,13 +87,22 @@ describe('the simulated provider', () => {
     expect(kept).not.toContain(grant.access_token)
   })
 
+  it.each([
+    ['a foreign origin', { origin: 'https://evil.example', 'content-type': 'application/json' }, JSON.stringify({ account: 'linked' })],
+    ['a cross-site form', { 'content-type': 'application/x-www-form-urlencoded' }, 'account=linked'],
+  ])('refuses %s', async (_name, headers, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/dev/wechat/authorize', headers, payload })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toMatchObject({ code: 0 })
+  })
+
   it('is absent in production mode', async () => {
     const production = await startServer({ mode: 'production' })
     try {
       const res = await production.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { account: 'linked' } })
       expect(res.statusCode).toBe(404)
     } finally {
-      await production.close()
+      await stop(production)
     }
   })
 })
