@@ -1,9 +1,18 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { apiUrls } from '../src/core/endpoints'
 import { DEMO, presetStorage } from './helpers'
 import {
   CANTON_TOWER, chooseCity, chooseSecondDaySlot, closeCouponIfShown, departureByLocation, destinationByPicker, HOME, LOGIN,
-  RESERVATION, answerLocationQuestion as answerQuestion,
+  POSITION, RESERVATION, answerLocationQuestion as answerQuestion,
 } from './booking-steps'
+
+const NOTICE = '[data-page="/pages/spfl/serviceNotification/serviceNotification"]'
+
+/** The demo customer's token, signed in through the API. */
+async function signedIn(request: APIRequestContext): Promise<string> {
+  const signIn = await request.post('/api/m4234/5c78dbfd977cf', { data: { account: DEMO.mobile, password: DEMO.password } })
+  return ((await signIn.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
+}
 
 test.use({ geolocation: CANTON_TOWER, permissions: ['geolocation'] })
 
@@ -39,18 +48,87 @@ test('the road to "去预约": city, departure by location, destination by the p
   await expect(page.locator(RESERVATION)).toBeVisible()
   await expect(page).toHaveURL(/reservation\?type=1&cartype_id=\d+&time=.+&charging_thumb=\/images\/user\/tariff-minivan\.svg/)
 
-  // A booking starts afresh on return.
+  // Leaving the reservation finds the route and the time as they were.
   await page.goBack()
   await expect(home).toBeVisible()
-  await expect(home.getByRole('button', { name: '出发地' })).toContainText('您要从哪里搬出')
-  await expect(home.getByRole('button', { name: '目的地' })).toContainText('您要搬到哪里去')
-  await expect(home.getByText('距离：0km')).toBeVisible()
-  await expect(home.getByRole('button', { name: '搬家时间' })).toContainText('请选择搬家时间')
+  await expect(home.getByRole('button', { name: '出发地' })).toContainText('广州塔8栋1203')
+  await expect(home.getByRole('button', { name: '目的地' })).toContainText('花城广场3楼')
+  await expect(home.getByText(/^距离：[1-9][\d.]*km$/)).toBeVisible()
+  await expect(home.getByRole('button', { name: '搬家时间' })).toContainText(slot.slice(0, 5))
+})
+
+test('the chosen type and vehicle survive the position selection and the tariff notice; a set address reopens as it is', async ({ page }) => {
+  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州' })
+  await page.goto('/')
+  const home = page.locator(HOME)
+  await closeCouponIfShown(page)
+  const chosen = async () => {
+    await expect(home.getByRole('tab', { name: '小型搬运' })).toHaveAttribute('aria-selected', 'true')
+    await expect(home.getByRole('radio', { name: '中面包车' })).toHaveAttribute('aria-checked', 'true')
+  }
+  await home.getByRole('tab', { name: '小型搬运' }).click()
+  await home.getByRole('radio', { name: '中面包车' }).click()
+  await departureByLocation(page, '18幢2单元1203室')
+  await chosen()
+
+  await home.getByRole('button', { name: '资费明细' }).click()
+  await expect(page.locator(NOTICE)).toBeVisible()
+  await page.goBack()
+  await expect(page.locator(NOTICE)).toHaveCount(0)
+  await chosen()
+
+  // The departure reopens filled in, on the map, without the location question.
+  await home.getByRole('button', { name: '出发地' }).click()
+  const position = page.locator(POSITION)
+  await expect(position.getByPlaceholder('选择位置')).toHaveValue(/广州塔/)
+  await expect(position.getByPlaceholder('这里是详细地址')).toHaveValue('18幢2单元1203室')
+  await expect(position.getByText('选择位置后在地图上显示')).toBeHidden()
+  await expect(page.getByRole('dialog').filter({ hasText: 'Trekora获取位置信息用于展示对应服务' })).toHaveCount(0)
+  await position.getByPlaceholder('这里是详细地址').fill('18幢2单元1204室')
+  await position.getByRole('button', { name: '确定' }).click()
+  await expect(home.getByRole('button', { name: '出发地' })).toContainText('广州塔18幢2单元1204室')
+  await chosen()
+  await page.screenshot({ path: 'test-results/shots/home-chosen.png' })
+})
+
+test('a chosen city with both addresses set is checked for that city', async ({ page }) => {
+  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州' })
+  await page.goto('/')
+  const home = page.locator(HOME)
+  await closeCouponIfShown(page)
+  await departureByLocation(page, '1栋')
+  await destinationByPicker(page, '花城', '花城广场', '3楼')
+  await expect(home.getByText(/^距离：[1-9][\d.]*km$/)).toBeVisible()
+  const check = page.waitForRequest((r) => r.url().endsWith('/api' + apiUrls.post651e1595a0683))
+  const types = page.waitForRequest((r) => r.url().endsWith('/api' + apiUrls.post6513e823b0896) && r.postDataJSON()?.city === '深圳')
+  await chooseCity(page, '深圳')
+  await types
+  expect((await check).postDataJSON()).toMatchObject({ start_address: { address_detail: '1栋' }, end_address: { address_detail: '3楼' } })
+})
+
+test('service types that failed to load show an error state whose retry loads them; "去预约" says why it cannot go on', async ({ page, request }) => {
+  const token = await signedIn(request)
+  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
+  let refuse = true
+  await page.route('**/api' + apiUrls.post6513e823b0896, (route) => (refuse ? route.abort() : route.continue()))
+  await page.goto('/')
+  const home = page.locator(HOME)
+  await closeCouponIfShown(page)
+  await expect(home.getByText('服务类型加载失败，请检查网络后重试')).toBeVisible()
+  await expect(home.getByRole('tab')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/shots/home-types-failed.png' })
+  await home.getByRole('button', { name: '去预约' }).click()
+  await expect(page.getByText('车型加载失败，请点击重新加载')).toBeVisible()
+  await expect(page.locator(RESERVATION)).toHaveCount(0)
+
+  refuse = false
+  await home.getByRole('button', { name: '重新加载' }).click()
+  await expect(home.getByRole('tab', { name: '居民搬家' })).toHaveAttribute('aria-selected', 'true')
+  await expect(home.getByText('服务类型加载失败，请检查网络后重试')).toHaveCount(0)
 })
 
 test('a departure and destination in different provinces block "去预约" with the refusal', async ({ page, request }) => {
-  const signIn = await request.post('/api/m4234/5c78dbfd977cf', { data: { account: DEMO.mobile, password: DEMO.password } })
-  const token = ((await signIn.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
+  const token = await signedIn(request)
   await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
   await page.goto('/')
   const home = page.locator(HOME)
