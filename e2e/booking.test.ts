@@ -10,13 +10,18 @@ const CLASSIFICATION = '[data-page="/pages/spfl/classification/classification"]'
 const PAYMENT = '[data-page="/pages/zfmk/offerPay/offerPay"]'
 const RESULT = '[data-page="/pages/zfmk/resultPayment/resultPayment"]'
 const PASSWORD = 'move2024'
-const SHOTS = 'test-results/shots'
+/** Pictures of the screens are taken only when a folder for them is named (outside the project). */
+const SHOTS = process.env.SHOTS_DIR
 
 /** A picture of the screen once its slide-in and any toast are over. */
 async function shot(page: Page, name: string) {
+  if (!SHOTS) return
   await page.waitForTimeout(700)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
+
+/** The address of an endpoint, with or without a query. */
+const api = (key: keyof typeof apiUrls) => `**/api${apiUrls[key]}*`
 
 test.use({ geolocation: CANTON_TOWER, permissions: ['geolocation'] })
 
@@ -72,6 +77,10 @@ test('the whole road: guide, home, sign-in, quote, two big items, order, WeChat 
   await expect(reservation).toBeVisible()
   const deposit = reservation.locator('.reservation__due-money')
   await expect(deposit).toHaveText(/^￥\d+\.\d{2}$/)
+  // The route and the time are shown before paying.
+  await expect(reservation.locator('.reservation__row').filter({ hasText: '出发地' })).toContainText('广州塔8栋1203')
+  await expect(reservation.locator('.reservation__row').filter({ hasText: '目的地' })).toContainText('花城广场3楼')
+  await expect(reservation.getByRole('button', { name: '搬家时间' })).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
   const depositBefore = await deposit.innerText()
   await shot(page, 'reservation')
 
@@ -110,6 +119,7 @@ test('the whole road: guide, home, sign-in, quote, two big items, order, WeChat 
   const payment = page.locator(PAYMENT)
   await expect(payment).toBeVisible()
   await expect(payment.locator('.offer-pay__money')).toHaveText(depositDue)
+  await expect(payment.getByRole('timer')).toHaveText(/剩余支付时间 (29:\d{2}|30:00)$/)
   await expect(payment.getByRole('radio')).toHaveCount(2)
   const orderSn = /orderSn=(\d+)/.exec(page.url())?.[1] ?? ''
   expect(orderSn).not.toBe('')
@@ -172,4 +182,93 @@ test('"确认离开" on the cashier returns to the home screen', async ({ page, 
   await expect(payment).toHaveCount(0)
   await expect(home).toBeVisible()
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+})
+
+/** A returning, signed-in customer in Guangzhou with a route and a slot, on the reservation. */
+async function onReservation(page: Page, request: Parameters<typeof registerThroughApi>[0]) {
+  const mobile = uniqueMobile()
+  const token = await registerThroughApi(request, mobile, PASSWORD)
+  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
+  await page.goto('/')
+  const home = page.locator(HOME)
+  await expect(home.getByRole('button', { name: '城市：广州' })).toBeVisible()
+  await closeCouponIfShown(page)
+  await departureByLocation(page, '1栋')
+  await destinationByPicker(page, '花城', '花城广场', '5楼')
+  await chooseSecondDaySlot(page)
+  await home.getByRole('button', { name: '去预约' }).click()
+  const reservation = page.locator(RESERVATION)
+  await expect(reservation.locator('.reservation__due-money')).toHaveText(/^￥\d+\.\d{2}$/)
+  return { reservation, mobile }
+}
+
+test('failures on the way never dead-end: big items, the quote, a passed slot and the cashier each offer a way on', async ({ page, request }) => {
+  const { reservation, mobile } = await onReservation(page, request)
+
+  // The catalogue fails once: an error state, then the retry shows the items.
+  await page.route(api('post651160d725a1c'), (route) => route.abort(), { times: 1 })
+  await reservation.getByRole('button', { name: '特殊大件及楼层' }).click()
+  const browser = page.locator(CLASSIFICATION)
+  await expect(browser.getByText('大件物品加载失败，请重试')).toBeVisible()
+  await expect(browser.getByText('￥0.00')).toHaveCount(0)
+  await shot(page, 'classification-failed')
+  await browser.getByRole('button', { name: '重新加载' }).click()
+  await expect(browser.getByRole('button', { name: '冰箱', exact: true })).toBeVisible()
+
+  // Scrolled so that the highlight is on 家具 while 冰箱 of 家电 is tapped: 冰箱 is what gets added.
+  const pane = browser.locator('.korvo-goods-classify__pane')
+  // The sections are measured 300 ms after the catalogue arrived; a tap before that does not scroll.
+  await expect.poll(async () => {
+    await browser.getByRole('button', { name: '家电' }).click()
+    return pane.evaluate((el) => el.scrollTop)
+  }).toBeGreaterThan(0)
+  await pane.evaluate((el) => { el.scrollTop -= 20 })
+  await expect(browser.locator('[aria-current="true"]')).toHaveText('家具')
+  await addBigItem(page, '冰箱', '双门冰箱', [], '80.00')
+  await expect(browser.getByRole('button', { name: '已选物品' }).first()).toContainText('￥80.00')
+
+  // The quote after "选好了" fails: no deposit to pay, 去支付 locked, a retry quotes again.
+  await page.route(api('post651e1595a0683'), (route) => route.abort(), { times: 1 })
+  await browser.getByRole('button', { name: '选好了' }).first().click()
+  const retry = reservation.getByRole('button', { name: '报价失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(reservation.getByRole('button', { name: '去支付' })).toBeDisabled()
+  await shot(page, 'reservation-quote-failed')
+  await retry.click()
+  await expect(reservation.locator('.reservation__due-money')).toHaveText(/^￥\d+\.\d{2}$/)
+  await expect(reservation.getByRole('button', { name: '特殊大件及楼层' })).toContainText('1件大件物品')
+  const depositDue = await reservation.locator('.reservation__due-money').innerText()
+
+  // The slot is refused as passed: the sheet offers the slots again, and the order goes through with another one.
+  await reservation.getByPlaceholder('请输入').first().fill('周女士')
+  await reservation.getByPlaceholder('请输入电话').pressSequentially('139-0000+1')
+  await expect(reservation.getByPlaceholder('请输入电话')).toHaveValue('13900001')
+  await reservation.getByPlaceholder('请输入电话').fill(mobile)
+  await page.route(api('post65140058619be'), (route) => route.fulfill({
+    json: { code: 0, msg: '该预约时间已不可预约，请重新选择', data: null },
+  }), { times: 1 })
+  await page.route(api('post6577c43ee4fdd'), (route) => route.abort(), { times: 1 })
+  await reservation.getByRole('button', { name: '去支付' }).click()
+  const sheet = page.getByRole('dialog', { name: '选择搬家时间' })
+  await expect(sheet).toBeVisible()
+  await shot(page, 'reservation-time-sheet')
+  await sheet.getByRole('listbox', { name: '日期' }).getByRole('option').nth(2).click()
+  const slot = sheet.getByRole('listbox', { name: '时间段' }).getByRole('option').first()
+  await slot.click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(reservation.locator('.reservation__row').filter({ hasText: '出发地' })).toContainText('广州塔1栋')
+  await expect(reservation.locator('.reservation__due-money')).toHaveText(depositDue)
+  await shot(page, 'reservation-new-slot')
+  await reservation.getByRole('button', { name: '去支付' }).click()
+
+  // The methods fail once on the cashier: it says so, and the retry lists them.
+  const payment = page.locator(PAYMENT)
+  await expect(payment.locator('.offer-pay__money')).toHaveText(depositDue)
+  await expect(payment.getByText('支付方式加载失败，请重试')).toBeVisible()
+  await expect(payment.getByRole('button', { name: '立即支付' })).toBeDisabled()
+  await shot(page, 'payment-methods-failed')
+  await payment.getByRole('button', { name: '重新加载' }).click()
+  await expect(payment.getByRole('radio')).toHaveCount(2)
+  await expect(payment.getByRole('button', { name: '立即支付' })).toBeEnabled()
 })
