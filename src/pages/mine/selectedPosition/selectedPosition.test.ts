@@ -33,12 +33,13 @@ describe('opening', () => {
   it.each([
     ['1', STORAGE_KEYS.startAddress],
     ['2', STORAGE_KEYS.endAddress],
-  ])('kind %s starts from the record in its hand-over key without asking', async (type, key) => {
+  ])('kind %s starts from the record in its hand-over key, with the map on it, without asking', async (type, key) => {
     const { t, screen } = setup()
     t.s.storage.set(key, STORED)
     screen.onLoad({ type })
     await flush(20)
     expect(screen.state.record).toEqual(STORED)
+    expect(screen.position.value).toEqual({ lat: 23.13743, lng: 113.32739 })
     expect(t.platform.ui.modals).toEqual([])
   })
 
