@@ -209,6 +209,9 @@ export function useReservationScreen(s: Services) {
       return
     }
     const created = reply.data
+    // The home screen beneath keeps its route and time for a way back; a created order ends that.
+    const orderCreated = s.router.pageBeneath()?.orderCreated
+    if (typeof orderCreated === 'function') orderCreated()
     // The flag stays set: this screen is about to be replaced.
     setTimeout(() => {
       s.storage.set(STORAGE_KEYS.startAddress, '')
