@@ -216,7 +216,7 @@ describe('registration and binding take the identity only from the ticket', () =
     expect((await registerWith('wx_app', { code: ticket }, mobile)).code).toBe(1)
   })
 
-  it.each([
+  const BAD_TICKETS: [string, () => Promise<{ third_type: string; extend: Record<string, string> }>][] = [
     ['no ticket, only the ids (what a link or a forged request would state)', async () => ({ third_type: 'wx_app', extend: { ...DEMO_WECHAT } })],
     ['no ticket, a new id', async () => ({ third_type: 'wx_app', extend: { openid: 'wx-chosen-by-sender', unionid: 'x' } })],
     ['a forged ticket', async () => ({ third_type: 'wx_app', extend: { code: 'a'.repeat(64) } })],
@@ -232,7 +232,9 @@ describe('registration and binding take the identity only from the ticket', () =
       expect((await registerWith('wx_app', { code: ticket })).code).toBe(1)
       return { third_type: 'wx_app', extend: { code: ticket } }
     }],
-  ])('refuses a registration with %s and creates nothing', async (_name, arrange) => {
+  ]
+
+  it.each(BAD_TICKETS)('refuses a registration with %s and creates nothing', async (_name, arrange) => {
     const { third_type, extend } = await arrange()
     const users = userCount()
     const mobile = freshMobile()
@@ -240,6 +242,18 @@ describe('registration and binding take the identity only from the ticket', () =
     expect(userCount()).toBe(users)
     // The code was not spent on the refused attempt.
     expect(t.app.trekora.db.prepare('SELECT used_at FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({ used_at: null })
+  })
+
+  it.each(BAD_TICKETS)('refuses a binding with %s and links nothing', async (_name, arrange) => {
+    const { third_type, extend } = await arrange()
+    const mobile = freshMobile()
+    const account = await t.call<SignedIn>('post5cad9f63e4f94', { mobile, code: fileCode(mobile, '1'), password: 'move2024' })
+    const r = await t.call('post5d7757d28d076', {
+      third_type, account_type: 'mobile', account: mobile, code: fileCode(mobile, '5'), code_type: '5',
+      extend_info: extendInfo(extend), client_id: '', password: 'move2024', invite_code: '',
+    })
+    expect(r).toEqual({ code: 0, msg: STALE, data: null })
+    expect(linksOf(account.data.userinfo.id)).toEqual([])
   })
 
   it('refuses a binding that names the identity only in client_id, and links nothing', async () => {
