@@ -203,6 +203,8 @@ async function onReservation(page: Page, request: Parameters<typeof registerThro
 }
 
 test('failures on the way never dead-end: big items, the quote, a passed slot and the cashier each offer a way on', async ({ page, request }) => {
+  // The phone's clock runs as usual until the cashier's time to pay is made to run out.
+  await page.clock.install()
   const { reservation, mobile } = await onReservation(page, request)
 
   // The catalogue fails once: an error state, then the retry shows the items.
@@ -271,4 +273,13 @@ test('failures on the way never dead-end: big items, the quote, a passed slot an
   await payment.getByRole('button', { name: '重新加载' }).click()
   await expect(payment.getByRole('radio')).toHaveCount(2)
   await expect(payment.getByRole('button', { name: '立即支付' })).toBeEnabled()
+
+  // The time to pay runs out: the cashier says so and returns home.
+  await page.clock.fastForward('29:59')
+  await expect(page.getByText('支付超时，订单已取消')).toBeVisible()
+  await expect(payment.getByRole('timer')).toHaveText(/00:00$/)
+  await expect(payment.getByRole('button', { name: '立即支付' })).toBeDisabled()
+  await shot(page, 'payment-expired')
+  await expect(payment).toHaveCount(0)
+  await expect(page.locator(HOME)).toBeVisible()
 })
