@@ -1,12 +1,13 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
-import { DEMO, presetStorage } from './helpers'
+import { DEMO, presetStorage, uniqueMobile } from './helpers'
 import {
   CANTON_TOWER, chooseCity, chooseSecondDaySlot, closeCouponIfShown, departureByLocation, destinationByPicker, HOME, LOGIN,
-  POSITION, RESERVATION, answerLocationQuestion as answerQuestion,
+  POSITION, RESERVATION, registerThroughApi, answerLocationQuestion as answerQuestion,
 } from './booking-steps'
 
 const NOTICE = '[data-page="/pages/spfl/serviceNotification/serviceNotification"]'
+const PAYMENT = '[data-page="/pages/zfmk/offerPay/offerPay"]'
 
 /** The demo customer's token, signed in through the API. */
 async function signedIn(request: APIRequestContext): Promise<string> {
@@ -146,4 +147,31 @@ test('a departure and destination in different provinces block "去预约" with 
   await expect(page.getByText(refusal)).toBeVisible()
   await expect(page.locator(RESERVATION)).toHaveCount(0)
   await expect(home).toBeVisible()
+})
+
+test('once the reservation has created its order, home starts the next move afresh', async ({ page, request }) => {
+  const mobile = uniqueMobile()
+  const token = await registerThroughApi(request, mobile, 'move2024')
+  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
+  await page.goto('/')
+  const home = page.locator(HOME)
+  await closeCouponIfShown(page)
+  await departureByLocation(page, '1栋')
+  await destinationByPicker(page, '花城', '花城广场', '5楼')
+  await chooseSecondDaySlot(page)
+  await home.getByRole('button', { name: '去预约' }).click()
+  const reservation = page.locator(RESERVATION)
+  await reservation.getByPlaceholder('请输入').first().fill('陈先生')
+  await reservation.getByPlaceholder('请输入电话').fill(mobile)
+  await reservation.getByRole('button', { name: '去支付' }).click()
+
+  const payment = page.locator(PAYMENT)
+  await expect(payment).toBeVisible()
+  await payment.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('dialog', { name: '确认要离开收银台？' }).getByRole('button', { name: '确认离开' }).click()
+  await expect(home).toBeVisible()
+  await expect(home.getByRole('button', { name: '出发地' })).toContainText('您要从哪里搬出')
+  await expect(home.getByRole('button', { name: '目的地' })).toContainText('您要搬到哪里去')
+  await expect(home.getByText('距离：0km')).toBeVisible()
+  await expect(home.getByRole('button', { name: '搬家时间' })).toContainText('请选择搬家时间')
 })
