@@ -180,13 +180,18 @@ describe('adding and changing quantities', () => {
     expect(t.sent('post651160d725a1c')).toHaveLength(1)
   })
 
-  it('shows a refused add and lets the customer try again', async () => {
+  it.each([
+    ['a refused', { code: 0, msg: '产品类型不属于该物品' }, '产品类型不属于该物品'],
+    ['an unanswered', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
+  ])('after %s add keeps the panel and its choice and lets the customer try again', async (_, answer, toast) => {
     const { t, screen } = await shown()
-    t.replyOnce('post65138ee361a94', { code: 0, msg: '产品类型不属于该物品' })
+    t.replyOnce('post65138ee361a94', answer)
     screen.handleItem(0, 0)
+    screen.chooseServices([401])
     await screen.add()
+    expect([screen.state.busy, screen.state.specOpen, screen.state.serviceIds]).toEqual([false, true, [401]])
     await screen.add()
-    expect(t.toasts()).toEqual(['产品类型不属于该物品', '添加成功！'])
+    expect(t.toasts()).toEqual([toast, '添加成功！'])
   })
 
   it.each([

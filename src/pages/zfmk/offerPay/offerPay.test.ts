@@ -211,18 +211,21 @@ describe('paying', () => {
 
   it.each([
     ['a refused preparation', 1, 'refused', '订单已超时未支付，已自动取消'],
+    ['a preparation without an answer', 2, 'no answer', TRANSPORT_FAILURE_TEXT],
     ['a failed WeChat payment', 1, { cancelled: false, errMsg: 'requestPayment:fail' }, '支付失败'],
     ['an abandoned Alipay payment', 2, { cancelled: true, errMsg: 'requestPayment:fail cancel' }, '支付失败'],
   ] as const)('after %s stays as it was and pays again on the next press', async (_, method, outcome, toast) => {
     const { t, screen } = await loaded()
+    const prepared = typeof outcome !== 'string'
     if (outcome === 'refused') t.replyOnce('post62e335233b477', { code: 0, msg: toast })
+    else if (outcome === 'no answer') t.replyOnce('post62e342a23919c', 'transport-error')
     else t.platform.payment.answer({ ...outcome })
     screen.choose(method)
     await screen.pay()
     await flush()
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.toasts()).toEqual([toast])
-    expect(t.platform.payment.requests).toHaveLength(outcome === 'refused' ? 0 : 1)
+    expect(t.platform.payment.requests).toHaveLength(prepared ? 1 : 0)
     expect([screen.state.chosen, screen.state.paying, t.s.stack.top()?.def.path]).toEqual([method, false, '/pages/zfmk/offerPay/offerPay'])
     t.platform.payment.answer('success')
     await screen.pay()
@@ -230,6 +233,6 @@ describe('paying', () => {
     const key = method === 1 ? 'post62e335233b477' : 'post62e342a23919c'
     expect(t.sent(key)).toHaveLength(2)
     // A refused preparation reads the order again, in case it changed meanwhile.
-    expect(t.sent('post651f7e38d1340')).toHaveLength(outcome === 'refused' ? 2 : 1)
+    expect(t.sent('post651f7e38d1340')).toHaveLength(prepared ? 1 : 2)
   })
 })
