@@ -67,6 +67,19 @@ describe('opening the reservation', () => {
     expect([h.screen.state.cartNum, h.screen.hasBigItems.value]).toEqual([2, true])
   })
 
+  it('asks for a notice that failed again when its panel opens, and only then', async () => {
+    const h = setup()
+    h.t.replyOnce('post641568f1b6f87', 'transport-error')
+    await h.screen.onLoad(QUERY)
+    expect(h.screen.noticeHtml.value).toBe('')
+    h.screen.openNotice()
+    await flush()
+    expect([h.screen.state.noticeOpen, h.screen.noticeHtml.value]).toEqual([true, '<p>定金须知</p>'])
+    h.screen.closeNotice()
+    h.screen.openNotice()
+    expect(h.t.sent('post641568f1b6f87')).toHaveLength(2)
+  })
+
   it('shows the refusal of a failed quote and leaves the amounts empty', async () => {
     const h = setup()
     h.t.reply('post651e1595a0683', { code: 0, msg: '车型不存在' })

@@ -228,7 +228,11 @@ export function useReservationScreen(s: Services) {
     onLoad, onShow, prevDateFun, openBigItems, openServiceNotice, setMobile, submit,
     retryQuote: () => loadQuote(),
     openTimeSheet: () => timeSheet.open(state.time),
-    openNotice: () => { state.noticeOpen = true },
+    /** A notice that failed to load is asked for again as the panel opens. */
+    openNotice: () => {
+      state.noticeOpen = true
+      if (!state.notice) void loadNotice()
+    },
     closeNotice: () => { state.noticeOpen = false },
     openPrice: () => { state.priceOpen = true },
     closePrice: () => { state.priceOpen = false },
