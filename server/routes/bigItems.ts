@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { ApiError, fail, ok } from '../envelope'
+import { MAX_LIST_LENGTH } from '../inputCheck'
 import { yuan } from '../services/coupons'
 import { defineRoutes } from './define'
 
@@ -99,6 +100,7 @@ function readServiceIds(raw: unknown): number[] {
       }
     } else list = text === '' ? [] : text.split(',')
   } else throw new ApiError('参数格式错误：categoryservice_id')
+  if (list.length > MAX_LIST_LENGTH) throw new ApiError(`列表最多${MAX_LIST_LENGTH}项`, 0, { status: 413 })
   return list.map((v) => {
     const text = String(v).trim()
     if (!/^\d{1,12}$/.test(text)) throw new ApiError('参数格式错误：categoryservice_id')

@@ -7,6 +7,7 @@ import { multipartBody, PICTURE_SAMPLES, startServer, type TestServer } from './
 
 const ADVERTS = '/api' + apiUrls.post641e624160dd0
 const UPLOAD = '/api' + apiUrls.UPLOAD_IMAGE_URL
+const BIG_ITEM_PRICE = '/api' + apiUrls.post6512b2015f85b
 const json = { 'content-type': 'application/json' }
 
 let t: TestServer
@@ -30,8 +31,9 @@ describe('fields', () => {
     [`a list of ${MAX_LIST_LENGTH + 1} ids`, JSON.stringify({ type: 1, ids: Array.from({ length: MAX_LIST_LENGTH + 1 }, (_, i) => i) }), 413, `列表最多${MAX_LIST_LENGTH}项`],
     ['nesting no screen sends', '{"type":1,"a":[[[[[[[1]]]]]]]}', 400, '请求格式错误'],
     ['a list where a number belongs', '{"type":[1,2]}', 200, '参数格式错误：type'],
-  ])('refuses %s', async (_label, payload, status, msg) => {
-    const res = await t.app.inject({ method: 'POST', url: ADVERTS, payload, headers: json })
+    [`a text list of ${MAX_LIST_LENGTH + 1} ids`, JSON.stringify({ categorytype_id: 1, categoryservice_id: Array.from({ length: MAX_LIST_LENGTH + 1 }, (_, i) => i + 1).join(',') }), 413, `列表最多${MAX_LIST_LENGTH}项`, BIG_ITEM_PRICE],
+  ])('refuses %s', async (_label, payload, status, msg, url = ADVERTS) => {
+    const res = await t.app.inject({ method: 'POST', url, payload, headers: json })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
     expect(({} as Record<string, unknown>).admin).toBeUndefined()
