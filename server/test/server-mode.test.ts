@@ -95,9 +95,10 @@ describe('development mode', () => {
     ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
     ['a fetch from a sibling site', { 'sec-fetch-site': 'same-site' }],
     ['a page of another name resolved to this machine', { host: 'evil.example:5173', origin: 'http://evil.example:5173' }],
-  ])('refuses %s on every helper', async (_label, headers) => {
+    ['another machine naming this one by its loopback name', { host: '127.0.0.1:5173' }, '192.168.1.20'],
+  ])('refuses %s on every helper', async (_label, headers, remoteAddress = '127.0.0.1') => {
     for (const request of HELPERS) {
-      const res = await t.app.inject({ ...request, headers })
+      const res = await t.app.inject({ ...request, headers, remoteAddress })
       expect(res.statusCode).toBe(403)
       expect(res.json()).toEqual({ code: 0, msg: '开发接口只接受本应用页面的请求', data: null })
     }
@@ -119,9 +120,10 @@ describe('development mode', () => {
     ['no Origin (a tool on this machine)', {}],
     ['its own origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
     ['a configured app origin', { host: 'move.example', origin: 'https://move.example' }],
+    ['a configured app origin from another machine', { host: 'move.example', origin: 'https://move.example' }, '192.168.1.20'],
     ['an address typed in the address bar', { 'sec-fetch-site': 'none' }],
-  ])('answers the app with %s', async (_label, headers) => {
-    const res = await t.app.inject({ url: '/dev/places?city=广州', headers })
+  ])('answers the app with %s', async (_label, headers, remoteAddress = '127.0.0.1') => {
+    const res = await t.app.inject({ url: '/dev/places?city=广州', headers, remoteAddress })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 1 })
   })
