@@ -6,6 +6,9 @@ import type { Envelope } from '../envelope'
 import { CODE_SENDS_PER_NUMBER_PER_DAY, LIMITS, UNPAID_ORDERS_MAX } from '../limits'
 import { PAYMENT_WINDOW_MS } from '../routes/orders'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../seed/demo'
+import { EndpointContext } from '../routes/define'
+import { findUserByMobile, hashPasswordNow } from '../services/accounts'
+import { checkPasswordAttempt, passwordAccepted } from '../services/passwordAttempts'
 import { startServer, type TestServer } from './helpers'
 
 let t: TestServer
@@ -56,6 +59,14 @@ describe('wrong passwords', () => {
     }
     expect((await signIn(DEMO_PASSWORD, DEMO_MOBILE, '10.0.0.5')).msg).toBe('登录尝试过于频繁，请1分钟后再试')
     expect((await signIn(DEMO_PASSWORD, DEMO_MOBILE, '10.0.0.6')).code).toBe(1)
+  })
+
+  it('does not accept a password checked against a hash that changed before the transaction', async () => {
+    const ctx = new EndpointContext(t.app.trekora, 'probe', {}, 0, [], '127.0.0.1')
+    const check = await checkPasswordAttempt(ctx, DEMO_MOBILE, DEMO_PASSWORD)
+    expect(check.matches).toBe(true)
+    t.app.trekora.db.prepare('UPDATE users SET password_hash = ? WHERE mobile = ?').run(hashPasswordNow('other999'), DEMO_MOBILE)
+    expect(passwordAccepted(ctx, check, findUserByMobile(t.app.trekora, DEMO_MOBILE))).toBe(false)
   })
 
   it('counts attempts sent all at once before any of them is answered', async () => {
