@@ -48,6 +48,16 @@ describe('loading', () => {
     expect(t.pages()).toEqual([HOME])
   })
 
+  it('tells a failure of the pictures only when the switch asks for them', async () => {
+    const off = setup({ data: { is_show: 0 } }, 'transport-error')
+    await off.screen.onLoad()
+    expect(off.t.toasts()).toEqual([])
+    const on = setup({ data: { is_show: 1 } }, 'transport-error')
+    await on.screen.onLoad()
+    expect(on.t.toasts()).toEqual(['网络不给力，请稍后重试'])
+    expect(on.t.pages()).toEqual([HOME])
+  })
+
   it('passes on to the home tab without asking when there is no network at start', async () => {
     const { t, screen } = setup({ data: { is_show: 1 } })
     t.platform.system.networkType = 'none'

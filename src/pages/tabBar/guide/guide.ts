@@ -29,11 +29,15 @@ export function useGuideScreen(s: Services) {
   async function onLoad() {
     if (s.storage.get(STORAGE_KEYS.guideDone) !== '') return toHome()
     if ((await s.platform.system.getNetworkType()) === 'none') return toHome()
+    // The pictures are asked for together with the display switch, one round trip sooner; they are
+    // shown, and a failure of theirs is told, only if the switch asks for them.
+    const pictures = s.api.post<Advert[]>(apiUrls.post641e624160dd0, { type: 2 })
+    pictures.catch(() => undefined)
     const display = await s.settle(s.api.post<{ is_show: number | string }>(apiUrls.publicUpdateAPP, {
       app_ident: 'user', app_version: DISPLAY_SWITCH_VERSION, type: 'app',
     }))
     if (!display || !isOk(display) || Number(display.data?.is_show) !== 1) return toHome()
-    const adverts = await s.settle(s.api.post<Advert[]>(apiUrls.post641e624160dd0, { type: 2 }))
+    const adverts = await s.settle(pictures)
     const list = adverts && isOk(adverts) && Array.isArray(adverts.data) ? adverts.data : []
     if (!list.length) return toHome()
     state.list = list
