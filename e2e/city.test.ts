@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CITY, HOME } from './booking-steps'
+import { CITY, HOME, closeCouponIfShown } from './booking-steps'
 import { openHome } from './helpers'
 
 async function openCity(page: Page) {
   await openHome(page, { addrDel: '广州' })
+  await closeCouponIfShown(page)
   await page.locator(HOME).getByRole('button', { name: /^城市：/ }).click()
   const city = page.locator(CITY)
   await expect(city.getByRole('button', { name: '阿坝', exact: true })).toBeVisible()
@@ -12,7 +13,15 @@ async function openCity(page: Page) {
 
 /** A finger on an index entry, moved down by dy pixels. */
 async function dragIndex(page: Page, entry: string, dy: number) {
-  const box = (await page.locator(CITY).getByRole('navigation', { name: '字母索引' }).getByRole('button', { name: entry, exact: true }).boundingBox())!
+  const button = page.locator(CITY).getByRole('navigation', { name: '字母索引' }).getByRole('button', { name: entry, exact: true })
+  // The page slides in when pushed: take the entry's place once it stands still.
+  let box = (await button.boundingBox())!
+  await expect(async () => {
+    const now = (await button.boundingBox())!
+    const still = now.x === box.x && now.y === box.y
+    box = now
+    expect(still).toBe(true)
+  }).toPass({ intervals: [100] })
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
