@@ -5,6 +5,7 @@ import type { Plugin } from 'vite'
 /**
  * Puts the start-up frame (src/app/splash.html and its styles) into index.html: inside the app's
  * mount point, so that it paints with the first bytes of the page and gives way when the app mounts.
+ * In a build the entry's style sheet is written into the page after the frame.
  */
 export function inlineSplash(root: string): Plugin {
   const read = (name: string) => fs.readFileSync(path.join(root, 'src', 'app', name), 'utf8').trim()
@@ -12,13 +13,14 @@ export function inlineSplash(root: string): Plugin {
     name: 'trekora-splash',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const css = read('splash.css').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s*\n\s*/g, '')
-        // The app's style sheets follow the frame in the body: there they hold back only what comes
-        // after them (the app's script waits for them), not the frame's first paint.
+        // The entry's styles follow the frame in the body, written into the page when built: no
+        // request holds back the first paint, and the app's script still runs only after them.
         const sheets: string[] = []
-        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          sheets.push(tag.trim())
+        const head = html.replace(/\s*<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file]
+          sheets.push(asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag.trim())
           return ''
         })
         return head
