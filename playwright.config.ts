@@ -69,7 +69,7 @@ export default defineConfig({
       testMatch: `**/${FAULT_SUITE}`,
       timeout: 240_000,
       expect: { timeout: 20_000 },
-      use: { baseURL: `http://127.0.0.1:${faultsPort}` },
+      use: { baseURL: `http://127.0.0.1:${faultsPort}`, actionTimeout: 8_000, screenshot: 'only-on-failure' },
     },
   ],
   // Started one after the other: the first builds the app when its sources changed, the second serves that build.
