@@ -17,13 +17,17 @@ function loadNotices(): Promise<Notices> {
   return notices
 }
 
+/** Long enough after the page has loaded for the first screen to have fetched what it shows. */
+const PREFETCH_AFTER_MS = 5000
+
 /**
- * Fetches the toast and dialog code once the page has loaded and the browser is idle, so that the
- * first toast shows at once, and also when the network is gone by the time it is needed.
+ * Fetches the toast and dialog code a while after the page has loaded, when the browser is idle, so
+ * that the first toast shows at once, also when the network is gone by the time it is needed, without
+ * competing with the first screen's own requests.
  */
 function prefetchWhenIdle(): void {
   const idle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000))
-  const start = () => idle(() => void loadNotices().catch(() => undefined))
+  const start = () => setTimeout(() => idle(() => void loadNotices().catch(() => undefined)), PREFETCH_AFTER_MS)
   if (document.readyState === 'complete') start()
   else window.addEventListener('load', start, { once: true })
 }
