@@ -4,7 +4,7 @@
 // The customer taps again after each failure message, as a person would.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { DEMO, presetStorage } from './helpers'
-import { CANTON_TOWER, HOME, LOGIN, POSITION, RESERVATION } from './booking-steps'
+import { CANTON_TOWER, CITY, HOME, LOGIN, POSITION, RESERVATION } from './booking-steps'
 
 const CLASSIFICATION = '[data-page="/pages/spfl/classification/classification"]'
 const PAYMENT = '[data-page="/pages/zfmk/offerPay/offerPay"]'
@@ -188,13 +188,20 @@ test('a customer signs in, books and pays a move while requests fail, drop and l
   test.setTimeout(240_000)
   const watch = new FaultWatch(page)
   await watch.install()
-  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州' })
+  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '深圳' })
   await page.goto('/')
   const home = page.locator(HOME)
   const position = page.locator(POSITION)
+  const loaded = async () => (await isVisible(home.locator('.home-vehicles'))) && !(await isVisible(retryOf(page)))
 
-  await step(page, watch, 'home loads the service types and vehicles', async () => undefined,
-    () => isVisible(home.locator('.home-vehicles')))
+  await step(page, watch, 'home loads the service types and vehicles', async () => undefined, loaded)
+  await settled(page)
+
+  const cities = page.locator(CITY)
+  await step(page, watch, 'choose 广州', async () => {
+    if (!(await isVisible(cities))) await home.getByRole('button', { name: /^城市：/ }).click()
+    await cities.getByRole('button', { name: '广州', exact: true }).first().click()
+  }, async () => (await isVisible(home.getByRole('button', { name: '城市：广州' }))) && (await loaded()))
   await settled(page)
 
   /** Fixes an address: the device position or a picked place, completed with a detail typed once. */
@@ -322,8 +329,9 @@ test('a customer signs in, books and pays a move while requests fail, drop and l
   await settled(page)
 
   // Faults did happen, each one was answered with a message, and nothing spun for good.
+  const spin = await watch.longestSpin()
+  console.log(`faults met: ${watch.failures.length} failed requests, ${(await watch.messages()).length} messages, longest spin ${spin.longest} ms`)
   expect(watch.failures.length, 'the server injected faults').toBeGreaterThan(0)
   expect(await watch.silentFailures(), 'failed requests without a message').toEqual([])
-  const spin = await watch.longestSpin()
   expect(spin.longest, `longest spin: ${spin.where}`).toBeLessThan(SPIN_LIMIT_MS)
 })
