@@ -119,9 +119,16 @@ describe('page stack', () => {
     act(() => stack.passOn(HOME))
     expect(stack.paths()).toEqual([HOME])
     expect(log).toEqual(['guide:load', 'guide:show', 'guide:unload', 'home:load', 'home:show'])
+  })
+
+  it('ignores a late pass-on once the entry page has closed', () => {
+    const { stack, act } = recordingStack()
+    act(() => stack.relaunch(GUIDE))
+    act(() => stack.push(LOGIN))
+    act(() => stack.switchTab(HOME))
     act(() => stack.push(ABOUT))
-    act(() => stack.passOn(ORDERS))
-    expect(stack.paths()).toEqual([ORDERS])
+    expect(stack.passOn(HOME)).toBe(false)
+    expect(stack.paths()).toEqual([HOME, ABOUT])
   })
 
   // Signing in from a page a launch link opened: whether or not the entry page has passed on

@@ -101,13 +101,15 @@ export function createPageStack() {
 
   /**
    * The entry page passing on to a tab: it gives its place at the bottom to the tab and keeps
-   * whatever a launch link opened above it. Anywhere else this is an ordinary tab switch.
+   * whatever a launch link opened above it. Once the entry page has closed (a sign-in switched to
+   * a tab meanwhile), a late pass-on changes nothing.
    */
   function passOn(url: string): boolean {
     const target = resolve(url)
     if (!target || !target.def.tab) return false
     const bottom = state.pages[0]
-    if (!bottom || bottom.def.path !== ENTRY_PAGE_URL || bottom === top()) return switchTab(target.url)
+    if (!bottom || bottom.def.path !== ENTRY_PAGE_URL) return false
+    if (bottom === top()) return switchTab(target.url)
     unload(bottom)
     state.pages.splice(0, 1, tabInstance(target.def, target.url))
     state.transition = 'none'

@@ -10,7 +10,7 @@ export interface Router {
   reLaunch(url: string): boolean
   /** Shows the tab page and closes every page that is not a tab. */
   switchTab(url: string): boolean
-  /** The entry page's own pass-on to a tab: a page that a launch link opened above it stays open. */
+  /** The entry page's own pass-on to a tab: a page that a launch link opened above it stays open; nothing once the entry page has closed. */
   passOn(url: string): boolean
   navigateBack(n?: number): boolean
   /** The screen of the page beneath the top one, for the operations it offers the page above. */
