@@ -71,11 +71,16 @@ test('a launch link that names no page opens nothing', async ({ page }) => {
 
 // A launch link to the login screen, on a fresh start (the guide stays beneath with its pictures)
 // and on a later one (the guide has passed on to home): signing in leaves only the home tab.
-for (const [start, storage] of [['a fresh start', {}], ['a later start', { jinru: 1 }]] as const) {
+for (const [start, storage, beneath] of [
+  ['a fresh start', {}, '.guide img'],
+  ['a later start', { jinru: 1 }, HOME],
+] as const) {
   test(`after ${start} through a launch link to login, signing in closes login and shows home`, async ({ page }) => {
     await presetStorage(page, { quxiao: 1, ...storage })
     await page.goto('/?path=/pages/tabBar/login/login')
     const login = page.locator('[data-page="/pages/tabBar/login/login"]')
+    await expect(login).toBeVisible()
+    await expect(page.locator(beneath).first()).toBeAttached()
     await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
     await login.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(DEMO.password)
     await login.getByRole('checkbox', { name: '已阅读并同意' }).click()
