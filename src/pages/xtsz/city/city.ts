@@ -19,8 +19,8 @@ export const LETTER_TITLE_UNITS = 56
 export const CITY_ROW_UNITS = 100
 /** How much of the list is rendered beyond the visible part, above and below, in design units. */
 export const OVERSCAN_UNITS = 800
-/** Rendered before the list has been measured: about two screens. */
-const FIRST_WINDOW_UNITS = 2400
+/** Rendered before the list has been measured: a screen's height. */
+const FIRST_WINDOW_UNITS = 1600
 
 export interface CityListRow {
   key: string
