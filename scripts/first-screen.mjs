@@ -1,6 +1,7 @@
 // What the first screen of the guide and of the home tab downloads: the entry with its static imports
 // and styles, plus the page's own chunk with its static imports (the home tab is reached through the
 // guide, so it counts the guide too). Read from the build's manifest; sizes are gzip level 9.
+// distDir is the build folder at the root of the checkout it was built from.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -41,9 +42,16 @@ export function gzipBytes(file) {
 export function firstScreenBytes(distDir) {
   const manifest = readManifest(distDir)
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const root = path.resolve(distDir, '..')
   const result = {}
   for (const [name, pages] of Object.entries(FIRST_SCREENS)) {
-    const files = [...closure(manifest, [entry, ...pages])].sort()
+    // A page with no chunk of its own was built into the entry (the guide is).
+    const ownChunks = pages.filter((page) => {
+      if (manifest[page]) return true
+      if (!fs.existsSync(path.join(root, page))) throw new Error(`${page} does not exist`)
+      return false
+    })
+    const files = [...closure(manifest, [entry, ...ownChunks])].sort()
     let js = 0
     let css = 0
     for (const f of files) {
