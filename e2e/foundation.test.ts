@@ -92,3 +92,23 @@ for (const [start, storage, beneath] of [
     await expect(page).toHaveURL(/#\/pages\/tabBar\/home\/home$/)
   })
 }
+
+test('a page whose view does not arrive says so, and its retry opens it', async ({ page }) => {
+  await presetStorage(page, { jinru: 1 })
+  let offline = true
+  let refused = 0
+  await page.route(/\/assets\/codeLogin-[^/]*\.js$/, (route) => {
+    if (!offline) return route.continue()
+    refused++
+    return route.abort('internetdisconnected')
+  })
+  await page.goto('/?path=/pages/dlzc/codeLogin/codeLogin')
+  const screen = page.locator('[data-page="/pages/dlzc/codeLogin/codeLogin"]')
+  await expect(screen.getByRole('alert')).toContainText('页面加载失败，请检查网络后重试')
+  await expect(screen.getByRole('heading', { name: '验证码登录' })).toBeVisible()
+  expect(refused).toBeGreaterThan(0)
+  offline = false
+  await screen.getByRole('button', { name: '重新加载' }).click()
+  await expect(screen.getByRole('alert')).toHaveCount(0)
+  await expect(screen.getByPlaceholder('请输入验证码')).toBeVisible()
+})
