@@ -22,7 +22,16 @@ const option = (name, fallback) => {
 const root = path.resolve(option('root', path.join(here, '..')))
 const runs = Math.max(1, Number(option('runs', 3)))
 const floodSeconds = Math.max(1, Number(option('flood-seconds', 10)))
-const chromium = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  } catch {
+    console.error('The bench needs Chromium: apt-get install chromium (or set CHROMIUM_PATH).')
+    process.exit(2)
+  }
+}
+const chromium = findChromium()
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
 const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])]
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
