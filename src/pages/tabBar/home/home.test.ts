@@ -75,7 +75,14 @@ describe('loading', () => {
     const offer = { aid: 7, money: '20.00', min_order_money: 100, type_name: '', end_time: '2024-11-16 10:00:00' }
     t.reply('publicUpdateAPP', { data: { is_show: 1 } })
     t.reply('post650c032004856', { data: offer })
-    await screen.onLoad()
+    const offerReply = deferred()
+    t.replyOnce('post650c032004856', offerReply.answer)
+    const loading = screen.onLoad()
+    await flush(20)
+    // the picture is fetched while the offer is on its way
+    expect([screen.state.couponPictureWanted, screen.state.couponOpen]).toEqual([true, false])
+    offerReply.release({ data: offer })
+    await loading
     expect(t.sent('publicUpdateAPP')).toEqual([{ app_ident: 'user', app_version: '1.0.2', type: 'app' }])
     expect(screen.state.couponOpen).toBe(true)
     expect(screen.state.coupon).toEqual(offer)
@@ -90,7 +97,7 @@ describe('loading', () => {
     await screen.onLoad()
     expect(t.sent('post650c032004856')).toEqual([])
     expect(t.toasts()).toEqual([])
-    expect(screen.state.couponOpen).toBe(false)
+    expect([screen.state.couponOpen, screen.state.couponPictureWanted]).toEqual([false, false])
   })
 
   it('keeps the pop-up closed for an offer without an aid', async () => {
@@ -134,6 +141,39 @@ describe('loading', () => {
     expect([...t.toasts()].sort()).toEqual(['服务繁忙，请稍后再试', '网络不给力，请稍后重试'].sort())
     expect(screen.state.types).toEqual(TYPES)
     expect(screen.state.banners).toEqual(BANNERS)
+  })
+})
+
+describe('the places kept while the first replies load', () => {
+  it.each([
+    ['both arrive', { data: TYPES }, { data: BANNERS }],
+    ['both fail to arrive', 'transport-error' as const, 'transport-error' as const],
+    ['both are refused', { code: 0, msg: '服务繁忙，请稍后再试' }, { code: 0, msg: '服务繁忙，请稍后再试' }],
+    ['the city has no service and no banners', { data: [] }, { data: [] }],
+  ])('holds pager, tabs and vehicle card until the replies, and lets them go when %s', async (_label, types, banners) => {
+    const { t, screen } = setup({ city: '广州' })
+    t.reply('post6513e823b0896', types)
+    t.reply('post641e624160dd0', banners)
+    screen.onShow()
+    expect([screen.typesPending.value, screen.bannersPending.value]).toEqual([true, true])
+    await flush(20)
+    expect([screen.typesPending.value, screen.bannersPending.value]).toEqual([false, false])
+  })
+
+  it('keeps what is on screen instead of placeholders while another city loads, and after a failed retry', async () => {
+    const { t, screen } = await shown()
+    const next = deferred()
+    t.replyOnce('post6513e823b0896', next.answer)
+    t.s.storage.set(STORAGE_KEYS.city, '深圳')
+    void screen.addresTap()
+    await flush(20)
+    expect([screen.typesPending.value, screen.state.types]).toEqual([false, TYPES])
+    next.release({ data: [TYPES[1]] })
+    await flush(20)
+    t.replyOnce('post6513e823b0896', 'transport-error')
+    t.s.storage.set(STORAGE_KEYS.city, '杭州')
+    await screen.addresTap()
+    expect([screen.typesPending.value, screen.state.typesFailed]).toEqual([false, true])
   })
 })
 

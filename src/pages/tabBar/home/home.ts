@@ -89,6 +89,8 @@ export function useHomeScreen(s: Services) {
     vehicleIndex: 0,
     evaluations: [] as Evaluation[],
     banners: [] as Banner[],
+    /** The first banner reply (or its failure) has arrived; until then the pager's place is kept. */
+    bannersSettled: false,
     bannerIndex: 0,
     contact: emptyContact(),
     days: [] as AppointmentDay[],
@@ -103,6 +105,8 @@ export function useHomeScreen(s: Services) {
     distance: 0 as number | string,
     blockingMessage: '',
     coupon: null as CouponOffer | null,
+    /** The display switch lets the offer show: its picture is fetched alongside the offer request. */
+    couponPictureWanted: false,
     claiming: false,
     timeSheetOpen: false,
     serviceSheetOpen: false,
@@ -128,6 +132,9 @@ export function useHomeScreen(s: Services) {
   const typeTabs = computed(() => state.types.map((t) => ({ key: t.aid, title: t.name })))
   /** The city's types arrived and there are none: the city has no service. */
   const noService = computed(() => !state.typesFailed && state.typesCity !== null && state.types.length === 0)
+  /** No types reply has arrived yet: the tabs and the vehicle card keep their places so nothing below moves. */
+  const typesPending = computed(() => !state.typesFailed && state.typesCity === null)
+  const bannersPending = computed(() => !state.bannersSettled)
   const timeLabel = computed(() => state.bookedTime || '请选择搬家时间')
   const bothAddresses = () => state.startText !== '' && state.endText !== ''
   const signedIn = () => isSignedIn(s.globals)
@@ -144,6 +151,7 @@ export function useHomeScreen(s: Services) {
       app_ident: 'user', app_version: DISPLAY_SWITCH_VERSION, type: 'app',
     }))
     if (!display || !isOk(display) || Number(display.data?.is_show) !== 1) return
+    state.couponPictureWanted = true
     const offer = await s.ok(s.api.post<CouponOffer | null>(apiUrls.post650c032004856))
     if (offer && typeof offer === 'object' && offer.aid !== undefined && offer.aid !== '') {
       state.coupon = offer
@@ -226,6 +234,7 @@ export function useHomeScreen(s: Services) {
 
   async function loadBanners() {
     const list = await s.ok(s.api.post<Banner[]>(apiUrls.post641e624160dd0, { type: 1 }))
+    state.bannersSettled = true
     if (list === undefined) return
     state.banners = Array.isArray(list) ? list : []
     if (state.bannerIndex >= state.banners.length) state.bannerIndex = 0
@@ -450,7 +459,7 @@ export function useHomeScreen(s: Services) {
   const onBannerChange = (index: number) => { state.bannerIndex = index }
 
   return {
-    state, vehicle, cityLabel, noService, showStrip, showPrev, showNext, timeLabel, typeTabs,
+    state, vehicle, cityLabel, noService, typesPending, bannersPending, showStrip, showPrev, showNext, timeLabel, typeTabs,
     onLoad, onShow, getValue, addresTap, orderCreated, retryTypes,
     selectType, tapType, selectVehicle, prevVehicle, nextVehicle, checkDistance,
     openTimeSheet, closeTimeSheet, chooseDay, chooseSlot, confirmTime,
