@@ -1,7 +1,8 @@
 /**
  * The Content-Security-Policy of the served app: its own scripts and API, AMap (scripts, styles, tiles and
  * services from *.amap.com, blob: workers), pictures from data: and blob: URLs and from https sources (avatars
- * of outside identities, pictures in rich text), inline styles and the icon font of Vant, no plugins, no framing.
+ * of outside identities, pictures in rich text), inline styles, fonts only from the app itself (it uses the
+ * system's fonts and draws its icons as inline SVG), no plugins, no framing.
  */
 export function contentSecurityPolicy(): Record<string, string[]> {
   const amap = ['https://*.amap.com', 'https://webapi.amap.com', 'https://restapi.amap.com']
@@ -10,8 +11,7 @@ export function contentSecurityPolicy(): Record<string, string[]> {
     scriptSrc: ["'self'", ...amap],
     styleSrc: ["'self'", "'unsafe-inline'", ...amap],
     imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-    // Vant's icon font is inline; its fallback copy is on at.alicdn.com.
-    fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+    fontSrc: ["'self'"],
     connectSrc: ["'self'", ...amap],
     workerSrc: ["'self'", 'blob:'],
     childSrc: ["'self'", 'blob:'],
