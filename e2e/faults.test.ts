@@ -198,9 +198,13 @@ test('a customer signs in, books and pays a move while requests fail, drop and l
   await settled(page)
 
   const cities = page.locator(CITY)
+  // The hot cities come from the server and may be missing; the search always finds the city.
   await step(page, watch, 'choose 广州', async () => {
     if (!(await isVisible(cities))) await home.getByRole('button', { name: /^城市：/ }).click()
-    await cities.getByRole('button', { name: '广州', exact: true }).first().click()
+    const search = cities.getByRole('searchbox', { name: '搜索城市名' })
+    await search.fill('广州')
+    await search.press('Enter')
+    await cities.getByRole('region', { name: '搜索结果' }).getByRole('button', { name: '广州', exact: true }).click()
   }, async () => (await isVisible(home.getByRole('button', { name: '城市：广州' }))) && (await loaded()))
   await settled(page)
 
