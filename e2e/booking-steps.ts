@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
+import { presetStorage, uniqueMobile } from './helpers'
 
 export const HOME = '[data-page="/pages/tabBar/home/home"]'
 export const POSITION = '[data-page="/pages/mine/selectedPosition/selectedPosition"]'
@@ -79,4 +80,22 @@ export async function chooseSecondDaySlot(page: Page): Promise<string> {
   await sheet.getByRole('button', { name: '确认' }).click()
   await expect(sheet).toBeHidden()
   return title
+}
+
+/** A returning customer, newly registered and signed in, in Guangzhou with a route and a slot, on the reservation with its quote. */
+export async function onReservation(page: Page, request: APIRequestContext, password: string) {
+  const mobile = uniqueMobile()
+  const token = await registerThroughApi(request, mobile, password)
+  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
+  await page.goto('/')
+  const home = page.locator(HOME)
+  await expect(home.getByRole('button', { name: '城市：广州' })).toBeVisible()
+  await closeCouponIfShown(page)
+  await departureByLocation(page, '1栋')
+  await destinationByPicker(page, '花城', '花城广场', '5楼')
+  await chooseSecondDaySlot(page)
+  await home.getByRole('button', { name: '去预约' }).click()
+  const reservation = page.locator(RESERVATION)
+  await expect(reservation.locator('.reservation__due-money')).toHaveText(/^￥\d+\.\d{2}$/)
+  return { home, reservation, mobile }
 }

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
-import { presetStorage, swipe, uniqueMobile } from './helpers'
+import { swipe, uniqueMobile } from './helpers'
 import {
   CANTON_TOWER, chooseCity, chooseSecondDaySlot, closeCouponIfShown, departureByLocation, destinationByPicker, HOME, LOGIN,
-  RESERVATION, registerThroughApi, answerLocationQuestion as answerQuestion,
+  RESERVATION, onReservation, registerThroughApi, answerLocationQuestion as answerQuestion,
 } from './booking-steps'
 
 const CLASSIFICATION = '[data-page="/pages/spfl/classification/classification"]'
@@ -145,19 +145,7 @@ test('the whole road: guide, home, sign-in, quote, two big items, order, WeChat 
 })
 
 test('"确认离开" on the cashier returns to the home screen', async ({ page, request }) => {
-  const mobile = uniqueMobile()
-  const token = await registerThroughApi(request, mobile, PASSWORD)
-  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
-  await page.goto('/')
-  const home = page.locator(HOME)
-  await expect(home.getByRole('button', { name: '城市：广州' })).toBeVisible()
-  await closeCouponIfShown(page)
-  await departureByLocation(page, '1栋')
-  await destinationByPicker(page, '花城', '花城广场', '5楼')
-  await chooseSecondDaySlot(page)
-  await home.getByRole('button', { name: '去预约' }).click()
-
-  const reservation = page.locator(RESERVATION)
+  const { home, reservation, mobile } = await onReservation(page, request, PASSWORD)
   await reservation.getByPlaceholder('请输入').first().fill('陈先生')
   await reservation.getByPlaceholder('请输入电话').fill(mobile)
   await reservation.getByRole('button', { name: '去支付' }).click()
@@ -184,28 +172,10 @@ test('"确认离开" on the cashier returns to the home screen', async ({ page, 
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 })
 
-/** A returning, signed-in customer in Guangzhou with a route and a slot, on the reservation. */
-async function onReservation(page: Page, request: Parameters<typeof registerThroughApi>[0]) {
-  const mobile = uniqueMobile()
-  const token = await registerThroughApi(request, mobile, PASSWORD)
-  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
-  await page.goto('/')
-  const home = page.locator(HOME)
-  await expect(home.getByRole('button', { name: '城市：广州' })).toBeVisible()
-  await closeCouponIfShown(page)
-  await departureByLocation(page, '1栋')
-  await destinationByPicker(page, '花城', '花城广场', '5楼')
-  await chooseSecondDaySlot(page)
-  await home.getByRole('button', { name: '去预约' }).click()
-  const reservation = page.locator(RESERVATION)
-  await expect(reservation.locator('.reservation__due-money')).toHaveText(/^￥\d+\.\d{2}$/)
-  return { reservation, mobile }
-}
-
 test('failures on the way never dead-end: big items, the quote, a passed slot and the cashier each offer a way on', async ({ page, request }) => {
   // The phone's clock runs as usual until the cashier's time to pay is made to run out.
   await page.clock.install()
-  const { reservation, mobile } = await onReservation(page, request)
+  const { reservation, mobile } = await onReservation(page, request, PASSWORD)
 
   // The catalogue fails once: an error state, then the retry shows the items.
   await page.route(api('post651160d725a1c'), (route) => route.abort(), { times: 1 })

@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
-import { DEMO, presetStorage, uniqueMobile } from './helpers'
+import { DEMO, presetStorage } from './helpers'
 import {
   CANTON_TOWER, chooseCity, chooseSecondDaySlot, closeCouponIfShown, departureByLocation, destinationByPicker, HOME, LOGIN,
-  POSITION, RESERVATION, registerThroughApi, answerLocationQuestion as answerQuestion,
+  POSITION, RESERVATION, onReservation, answerLocationQuestion as answerQuestion,
 } from './booking-steps'
 
 const NOTICE = '[data-page="/pages/spfl/serviceNotification/serviceNotification"]'
@@ -150,17 +150,7 @@ test('a departure and destination in different provinces block "去预约" with 
 })
 
 test('once the reservation has created its order, home starts the next move afresh', async ({ page, request }) => {
-  const mobile = uniqueMobile()
-  const token = await registerThroughApi(request, mobile, 'move2024')
-  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
-  await page.goto('/')
-  const home = page.locator(HOME)
-  await closeCouponIfShown(page)
-  await departureByLocation(page, '1栋')
-  await destinationByPicker(page, '花城', '花城广场', '5楼')
-  await chooseSecondDaySlot(page)
-  await home.getByRole('button', { name: '去预约' }).click()
-  const reservation = page.locator(RESERVATION)
+  const { home, reservation, mobile } = await onReservation(page, request, 'move2024')
   await reservation.getByPlaceholder('请输入').first().fill('陈先生')
   await reservation.getByPlaceholder('请输入电话').fill(mobile)
   await reservation.getByRole('button', { name: '去支付' }).click()
