@@ -9,6 +9,7 @@ import { UNPAID_ORDERS_MAX } from '../limits'
 import { yuan } from '../services/coupons'
 import { takeChosenEntries } from './bigItems'
 import { defineRoutes } from './define'
+import { DRIVER_TABLE, findOwnOrder, moveOrder, ORDER_MESSAGE_TABLE, ORDER_NOT_FOUND, ORDER_STATUS, type OrderRow } from '../services/orderLifecycle'
 
 /** An unpaid deposit keeps the order this long; afterwards the order is cancelled. */
 export const PAYMENT_WINDOW_MS = 30 * MINUTE
@@ -18,53 +19,7 @@ export const USER_NAME_MAX = 20
 export const ADDRESS_MAX = 120
 const MOBILE = /^1[3-9]\d{9}$/
 
-/** Order statuses as the server sets them. */
-export const ORDER_STATUS = {
-  cancelled: -1,
-  awaitingDeposit: 0,
-  awaitingDriver: 1,
-  awaitingDeparture: 2,
-  onTheWay: 3,
-  arrived: 4,
-  awaitingBalance: 5,
-  inTransport: 6,
-  inTransportConfirmed: 7,
-  finished: 8,
-} as const
-
-/** An order as stored: money in fen, times in epoch ms, addresses as JSON texts. */
-export interface OrderRow {
-  id: number
-  order_sn: string
-  user_id: number
-  order_type: number
-  cartype_id: number
-  cartype_name: string
-  city: string
-  start_address: string
-  end_address: string
-  distance: number
-  appointment_time: string
-  user_name: string
-  mobile: string
-  remark: string
-  status: number
-  order_money: number
-  front_fee: number
-  surcharge: number
-  base_distance_price: number
-  inc_distance: number
-  inc_price: number
-  payable_money: number
-  coupon_money: number
-  real_money: number
-  pay_type_name: string
-  pay_time: number | null
-  pay_deadline: number
-  is_evaluate: number
-  is_order_invoice: number
-  created_at: number
-}
+export { ORDER_STATUS, type OrderRow } from '../services/orderLifecycle'
 
 interface OrderGoodsRow {
   thumb: string
@@ -75,7 +30,7 @@ interface OrderGoodsRow {
   num: number
 }
 
-export const ORDER_TABLES = `
+export const ORDER_TABLES = DRIVER_TABLE + `
   CREATE TABLE IF NOT EXISTS orders (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     order_sn TEXT NOT NULL UNIQUE,
@@ -92,6 +47,7 @@ export const ORDER_TABLES = `
     mobile TEXT NOT NULL,
     remark TEXT NOT NULL DEFAULT '',
     status INTEGER NOT NULL DEFAULT 0,
+    status_at INTEGER NOT NULL DEFAULT 0,   -- when the status was last set
     order_money INTEGER NOT NULL,           -- fen, the total
     front_fee INTEGER NOT NULL,             -- fen, the deposit
     surcharge INTEGER NOT NULL,             -- fen, the big items
@@ -104,6 +60,12 @@ export const ORDER_TABLES = `
     pay_type_name TEXT NOT NULL DEFAULT '',
     pay_time INTEGER,
     pay_deadline INTEGER NOT NULL,
+    driver_id INTEGER REFERENCES drivers (id),
+    settle_coupon_id INTEGER NOT NULL DEFAULT 0,    -- the held coupon the balance settlement chose; spent when paid
+    settle_coupon_money INTEGER NOT NULL DEFAULT 0, -- fen
+    refund_money INTEGER NOT NULL DEFAULT 0,        -- fen returned on cancellation
+    refund_to TEXT NOT NULL DEFAULT '',             -- the payment method it went back to
+    is_deleted INTEGER NOT NULL DEFAULT 0,          -- hidden from the customer
     is_evaluate INTEGER NOT NULL DEFAULT 0,
     is_order_invoice INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL
@@ -121,24 +83,48 @@ export const ORDER_TABLES = `
     num INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id);
-`
+` + ORDER_MESSAGE_TABLE
 
-export function findOrder(db: Database.Database, orderSn: string, userId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, userId) as OrderRow | undefined
-}
+/** The customer's order, unless deleted. */
+export const findOrder = findOwnOrder
 
 /** A deposit not paid in time: the order is cancelled (answers whether it was). */
 export function expireUnpaid(db: Database.Database, order: OrderRow, now: number): boolean {
   if (order.status !== ORDER_STATUS.awaitingDeposit || now < order.pay_deadline) return false
-  db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.cancelled, order.id, ORDER_STATUS.awaitingDeposit)
-  return true
+  return moveOrder(db, order.id, [ORDER_STATUS.awaitingDeposit], ORDER_STATUS.cancelled, now) !== undefined
 }
 
 /** Every order whose deposit time has run out is cancelled (the sweep of the server's timer and of each request). */
 export function expireAllUnpaid(db: Database.Database, now: number): void {
-  db.prepare('UPDATE orders SET status = ? WHERE status = ? AND pay_deadline <= ?')
-    .run(ORDER_STATUS.cancelled, ORDER_STATUS.awaitingDeposit, now)
+  const due = db.prepare('SELECT id FROM orders WHERE status = ? AND pay_deadline <= ?')
+    .all(ORDER_STATUS.awaitingDeposit, now) as { id: number }[]
+  for (const { id } of due) moveOrder(db, id, [ORDER_STATUS.awaitingDeposit], ORDER_STATUS.cancelled, now)
 }
+
+/** Which statuses each filter tab of the orders list holds, by the tab's value. */
+const LIST_TABS: Record<string, string> = {
+  '0': '1 = 1',
+  '1': `status IN (${ORDER_STATUS.awaitingDeposit}, ${ORDER_STATUS.awaitingDriver})`,
+  '2': `status BETWEEN ${ORDER_STATUS.awaitingDeparture} AND ${ORDER_STATUS.inTransportConfirmed}`,
+  '3': `status = ${ORDER_STATUS.finished}`,
+  '4': `status = ${ORDER_STATUS.cancelled}`,
+}
+export const LIST_ROWS_MAX = 50
+
+/** A customer may cancel a paid order themselves only while the appointment is further away than this. */
+export const FREE_CANCEL_MS = 4 * 3600_000
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** "2024-05-21 09:00" (China time) in epoch ms, or NaN. */
+export function appointmentAt(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(text)
+  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) - CHINA_OFFSET_MS : NaN
+}
+
+const CANCELLABLE: readonly number[] = [
+  ORDER_STATUS.awaitingDeposit, ORDER_STATUS.awaitingDriver, ORDER_STATUS.awaitingDeparture, ORDER_STATUS.onTheWay, ORDER_STATUS.arrived,
+]
+const IN_TRANSPORT: readonly number[] = [ORDER_STATUS.inTransport, ORDER_STATUS.inTransportConfirmed]
 
 /** A refusal for an address whose texts are over their cap, or undefined. */
 function addressTooLong(record: Record<string, unknown>): string | undefined {
@@ -185,9 +171,22 @@ export function orderRecord(db: Database.Database, o: OrderRow) {
     create_time: formatDateTime(o.created_at),
     remark: o.remark,
     user_name: o.user_name,
-    hide_mobile: o.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
+    hide_mobile: maskMobile(o.mobile),
     order_goods: goods.map((g) => ({ ...g, unit_price: yuan(g.unit_price) })),
+    ...riderInfo(db, o.driver_id),
   }
+}
+
+const maskMobile = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
+
+interface DriverRow { nickname: string; avatar: string; mobile: string; receive_num: number; star: number }
+
+/** The driver block, present once a driver took the order. */
+function riderInfo(db: Database.Database, driverId: number | null) {
+  if (driverId === null) return {}
+  const d = db.prepare('SELECT nickname, avatar, mobile, receive_num, star FROM drivers WHERE id = ?').get(driverId) as DriverRow | undefined
+  if (!d) return {}
+  return { rider_info: { avatar: d.avatar, nickname: d.nickname, mobile: d.mobile, hide_mobile: maskMobile(d.mobile), receive_num: d.receive_num, star: d.star } }
 }
 
 /** "2024052010000012" + four random digits: the time of the order and a random part. */
@@ -251,13 +250,13 @@ export default defineRoutes({
       const { fen, quote: q } = outcome
       const orderId = Number(ctx.db.prepare(
         `INSERT INTO orders (order_sn, user_id, order_type, cartype_id, cartype_name, city, start_address, end_address,
-           distance, appointment_time, user_name, mobile, remark, status, order_money, front_fee, surcharge,
+           distance, appointment_time, user_name, mobile, remark, status, status_at, order_money, front_fee, surcharge,
            base_distance_price, inc_distance, inc_price, payable_money, pay_deadline, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         sn, ctx.userId, orderType, vehicleId, outcome.vehicle.name, city || outcome.city,
         storedAddress(start, outcome.start), storedAddress(end, outcome.end), q.distance, time, userName, mobile, remark,
-        fen.total, fen.deposit, fen.surcharge, fen.base, q.inc_distance, fen.inc, fen.deposit, now + PAYMENT_WINDOW_MS, now,
+        now, fen.total, fen.deposit, fen.surcharge, fen.base, q.inc_distance, fen.inc, fen.deposit, now + PAYMENT_WINDOW_MS, now,
       ).lastInsertRowid)
 
       const goods = ctx.db.prepare(
@@ -274,10 +273,55 @@ export default defineRoutes({
       }, '下单成功')
     })
 
+    r.endpoint('post651f7898431ef', { auth: true }, (ctx) => {
+      const tab = LIST_TABS[ctx.text('status', '0')]
+      if (!tab) return fail('参数格式错误：status')
+      const listRows = Math.min(Math.max(ctx.int('list_rows', 10), 1), LIST_ROWS_MAX)
+      const page = Math.max(ctx.int('page', 1), 1)
+      const where = `user_id = @user AND is_deleted = 0 AND ${tab}`
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get({ user: ctx.userId }) as { n: number }).n
+      const rows = ctx.db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+        .all({ user: ctx.userId, limit: listRows, offset: (page - 1) * listRows }) as OrderRow[]
+      return ok({ data: rows.map((o) => orderRecord(ctx.db, o)), total }, '获取成功')
+    })
+
+    // Cancel: free while the appointment is more than four hours away; a paid deposit goes back the way it came.
+    r.endpoint('post651fc0d03517d', { auth: true }, (ctx) => {
+      const order = findOrder(ctx.db, ctx.text('order_sn'), ctx.userId)
+      if (!order) return fail(ORDER_NOT_FOUND)
+      if (!CANCELLABLE.includes(order.status)) return fail('当前订单状态不可取消')
+      const now = ctx.now()
+      const paid = order.real_money > 0
+      if (paid && !(appointmentAt(order.appointment_time) - now > FREE_CANCEL_MS)) {
+        return fail('距离预约时间已不足4小时，请联系客服取消订单')
+      }
+      const moved = moveOrder(ctx.db, order.id, CANCELLABLE, ORDER_STATUS.cancelled, now, {
+        payable_money: 0, refund_money: order.real_money, refund_to: paid ? order.pay_type_name : '',
+      })
+      return moved ? ok(null, '取消成功') : fail('当前订单状态不可取消')
+    })
+
+    r.endpoint('post651fc3801c520', { auth: true }, (ctx) => {
+      const order = findOrder(ctx.db, ctx.text('order_sn'), ctx.userId)
+      if (!order) return fail(ORDER_NOT_FOUND)
+      if (!IN_TRANSPORT.includes(order.status)) return fail('订单运输中才能确认完成')
+      const moved = moveOrder(ctx.db, order.id, IN_TRANSPORT, ORDER_STATUS.finished, ctx.now())
+      return moved ? ok(null, '操作成功') : fail('订单运输中才能确认完成')
+    })
+
+    r.endpoint('post651fd38074d4e', { auth: true }, (ctx) => {
+      const order = findOrder(ctx.db, ctx.text('order_sn'), ctx.userId)
+      if (!order) return fail(ORDER_NOT_FOUND)
+      const deletable = order.status === ORDER_STATUS.cancelled || (order.status === ORDER_STATUS.finished && order.is_evaluate !== 0)
+      if (!deletable) return fail('只能删除已取消或已评价的订单')
+      ctx.db.prepare('UPDATE orders SET is_deleted = 1 WHERE id = ?').run(order.id)
+      return ok(null, '删除成功')
+    })
+
     // One order in full; `surplus_time` is the seconds left to pay the deposit (0 once not awaiting it).
     r.endpoint('post651f7e38d1340', { auth: true }, (ctx) => {
       const found = findOrder(ctx.db, ctx.text('order_sn'), ctx.userId)
-      if (!found) return fail('订单不存在')
+      if (!found) return fail(ORDER_NOT_FOUND)
       const now = ctx.now()
       const order = expireUnpaid(ctx.db, found, now) ? { ...found, status: ORDER_STATUS.cancelled } : found
       const waiting = order.status === ORDER_STATUS.awaitingDeposit

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3'
 import { createHmac, randomBytes } from 'node:crypto'
 import { formatDateTime } from '../clock'
 import { fail, ok, type Envelope } from '../envelope'
-import { yuan } from '../services/coupons'
+import { usableCoupon, yuan } from '../services/coupons'
+import { moveOrder, ORDER_NOT_FOUND } from '../services/orderLifecycle'
 import { defineRoutes, type EndpointContext } from './define'
 import { expireUnpaid, findOrder, ORDER_STATUS, type OrderRow } from './orders'
 
@@ -32,6 +33,8 @@ interface PaymentRow {
   kind: Kind
   method: number
   amount: number
+  coupon_id: number
+  coupon_money: number
   status: number
 }
 
@@ -44,6 +47,8 @@ const PAYMENT_TABLES = `
     kind TEXT NOT NULL,                      -- "deposit" or "balance"
     method INTEGER NOT NULL,                 -- the payment method's value
     amount INTEGER NOT NULL,                 -- fen
+    coupon_id INTEGER NOT NULL DEFAULT 0,    -- the held coupon this balance payment spends once paid
+    coupon_money INTEGER NOT NULL DEFAULT 0, -- fen
     status INTEGER NOT NULL DEFAULT 0,       -- 0 waiting, 1 paid
     created_at INTEGER NOT NULL,
     paid_at INTEGER
@@ -61,7 +66,7 @@ function sign(fields: Record<string, string>): string {
 /** The caller's order that waits for a payment now, and which one; or the refusal. */
 function payableOrder(ctx: EndpointContext): { order: OrderRow; kind: Kind } | Envelope {
   const order = findOrder(ctx.db, ctx.text('order_sn'), ctx.userId)
-  if (!order) return fail('订单不存在')
+  if (!order) return fail(ORDER_NOT_FOUND)
   const timedOut = order.status === ORDER_STATUS.cancelled && order.pay_time === null && order.pay_deadline <= ctx.now()
   if (timedOut || expireUnpaid(ctx.db, order, ctx.now())) return fail('订单已超时未支付，已自动取消')
   if (order.status === ORDER_STATUS.awaitingDeposit) return { order, kind: 'deposit' }
@@ -69,27 +74,57 @@ function payableOrder(ctx: EndpointContext): { order: OrderRow; kind: Kind } | E
   return fail('该订单当前无需支付')
 }
 
-function openPayment(db: Database.Database, order: OrderRow, kind: Kind, method: number, now: number, prepayId = ''): PaymentRow {
+/** What a payment of the order takes now: the deposit, or the balance less the settled coupon (still checked usable). */
+function amountDue(ctx: EndpointContext, order: OrderRow, kind: Kind): { amount: number; couponId: number; couponMoney: number } | Envelope {
+  if (kind === 'deposit' || !order.settle_coupon_id) return { amount: order.payable_money, couponId: 0, couponMoney: 0 }
+  if (!usableCoupon(ctx, ctx.userId, order.settle_coupon_id, order.order_money)) return fail('所选优惠券已不可用，请重新选择')
+  return {
+    amount: Math.max(0, order.payable_money - order.settle_coupon_money),
+    couponId: order.settle_coupon_id,
+    couponMoney: Math.min(order.settle_coupon_money, order.payable_money),
+  }
+}
+
+function openPayment(ctx: EndpointContext, order: OrderRow, kind: Kind, method: number, prepayId = ''): PaymentRow | Envelope {
+  const due = amountDue(ctx, order, kind)
+  if (!('amount' in due)) return due
+  const now = ctx.now()
   const tradeNo = `TK${formatDateTime(now).replace(/\D/g, '')}${hex(6)}`
-  const id = Number(db.prepare(
-    'INSERT INTO payments (out_trade_no, prepay_id, order_id, kind, method, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(tradeNo, prepayId, order.id, kind, method, order.payable_money, now).lastInsertRowid)
-  return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
+  const id = Number(ctx.db.prepare(
+    `INSERT INTO payments (out_trade_no, prepay_id, order_id, kind, method, amount, coupon_id, coupon_money, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(tradeNo, prepayId, order.id, kind, method, due.amount, due.couponId, due.couponMoney, now).lastInsertRowid)
+  return ctx.db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
 }
 
 const subject = (kind: Kind) => (kind === 'deposit' ? '拓程搬家-订单定金' : '拓程搬家-订单尾款')
 
-/** Marks a waiting payment paid and moves its order on: deposit 0 → 1, balance 5 → 6. */
+/**
+ * Marks a waiting payment paid and moves its order on: deposit 0 → 1, balance 5 → 6. A balance payment spends the
+ * coupon it was prepared with; a coupon spent meanwhile by another order voids it.
+ */
 export function confirmPayment(db: Database.Database, payment: PaymentRow, now: number): Envelope {
   if (payment.status === 1) return ok(null, '该笔支付已确认')
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
   const from = payment.kind === 'deposit' ? ORDER_STATUS.awaitingDeposit : ORDER_STATUS.awaitingBalance
   const to = payment.kind === 'deposit' ? ORDER_STATUS.awaitingDriver : ORDER_STATUS.inTransport
   if (order.status !== from) return fail('订单状态已变化，支付未生效')
+  if (payment.coupon_id) {
+    const spent = db.prepare('UPDATE user_coupons SET status = 3, order_sn = ? WHERE id = ? AND user_id = ? AND status = 1')
+      .run(order.order_sn, payment.coupon_id, order.user_id).changes
+    if (!spent) return fail('所选优惠券已不可用，支付未生效')
+  }
   const method = PAY_METHODS.find((m) => m.value === payment.method)
   db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(now, payment.id)
-  db.prepare('UPDATE orders SET status = ?, real_money = real_money + ?, pay_type_name = ?, pay_time = ? WHERE id = ?')
-    .run(to, payment.amount, method?.name ?? '', now, order.id)
+  moveOrder(db, order.id, [from], to, now, {
+    real_money: order.real_money + payment.amount,
+    coupon_money: order.coupon_money + payment.coupon_money,
+    payable_money: 0,
+    settle_coupon_id: 0,
+    settle_coupon_money: 0,
+    pay_type_name: method?.name ?? '',
+    pay_time: now,
+  })
   return ok(null, '支付成功')
 }
 
@@ -97,6 +132,27 @@ export default defineRoutes({
   name: 'payment',
   tables: PAYMENT_TABLES,
   routes(r) {
+    // Balance settlement: fixes the coupon for the balance payment. The coupon stays usable until that payment is confirmed.
+    r.endpoint('post651fe4b26c79e', { auth: true }, (ctx) => {
+      const order = findOrder(ctx.db, ctx.text('order_sn'), ctx.userId)
+      if (!order) return fail(ORDER_NOT_FOUND)
+      if (order.status !== ORDER_STATUS.awaitingBalance) return fail('该订单当前无需支付尾款')
+      const couponId = ctx.int('operationcoupon_id', 0)
+      let couponMoney = 0
+      if (couponId) {
+        const coupon = usableCoupon(ctx, ctx.userId, couponId, order.order_money)
+        if (!coupon) return fail('该优惠券不可用于此订单')
+        couponMoney = Math.min(coupon.money, order.payable_money)
+      }
+      ctx.db.prepare('UPDATE orders SET settle_coupon_id = ?, settle_coupon_money = ? WHERE id = ?').run(couponId, couponMoney, order.id)
+      return ok({
+        order_sn: order.order_sn,
+        payable_money: yuan(order.payable_money - couponMoney),
+        coupon_money: yuan(couponMoney),
+        balance_payment: yuan(order.payable_money),
+      }, '结算成功')
+    })
+
     r.endpoint('post6577c43ee4fdd', () => ok(PAY_METHODS.map((m) => ({ ...m })), '获取成功'))
 
     // WeChat Pay app payment: the seven parameters the WeChat app is handed.
@@ -104,7 +160,8 @@ export default defineRoutes({
       const payable = payableOrder(ctx)
       if (!('order' in payable)) return payable
       const prepayId = `wx${formatDateTime(ctx.now()).replace(/\D/g, '')}${hex(9)}`
-      openPayment(ctx.db, payable.order, payable.kind, 1, ctx.now(), prepayId)
+      const opened = openPayment(ctx, payable.order, payable.kind, 1, prepayId)
+      if (!('out_trade_no' in opened)) return opened
       const fields: Record<string, string> = {
         appid: WECHAT_APP_ID,
         noncestr: hex(16),
@@ -120,7 +177,8 @@ export default defineRoutes({
     r.endpoint('post62e342a23919c', { auth: true }, (ctx) => {
       const payable = payableOrder(ctx)
       if (!('order' in payable)) return payable
-      const payment = openPayment(ctx.db, payable.order, payable.kind, 2, ctx.now())
+      const payment = openPayment(ctx, payable.order, payable.kind, 2)
+      if (!('out_trade_no' in payment)) return payment
       const fields: Record<string, string> = {
         app_id: ALIPAY_APP_ID,
         biz_content: JSON.stringify({
