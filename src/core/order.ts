@@ -67,29 +67,5 @@ export const ORDER_STATUS = {
   finished: 8,
 } as const
 
-const STATUS_TEXTS: Record<number, string> = {
-  [-1]: '已取消',
-  0: '待支付定金',
-  1: '待接单',
-  2: '待出发',
-  3: '未到达',
-  4: '已到达',
-  5: '待支付尾款',
-  6: '运输中',
-  7: '运输中',
-}
-
-/** Whether the order's status is the given one, compared by value. */
-export function statusIs(order: Pick<OrderRecord, 'status'>, status: number): boolean {
-  return Number(order.status) === status
-}
-
-/** The status text an order shows; a finished order reads "待评价" until it is evaluated. */
-export function orderStatusText(order: Pick<OrderRecord, 'status' | 'is_evaluate'>): string {
-  const status = Number(order.status)
-  if (status === ORDER_STATUS.finished) return Number(order.is_evaluate) === 0 ? '待评价' : '已完成'
-  return STATUS_TEXTS[status] ?? ''
-}
-
 /** What the payment screen is told to pay: 1 the deposit, 2 the balance. */
 export const PAY_KIND = { deposit: 1, balance: 2 } as const

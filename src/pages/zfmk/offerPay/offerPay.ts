@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
-import { ORDER_STATUS, PAY_KIND, statusIs, type OrderRecord } from '@/core/order'
+import { ORDER_STATUS, PAY_KIND, type OrderRecord } from '@/core/order'
+import { statusIs } from '@/core/orderStatus'
 import type { Services } from '@/core/services'
 
 /** The order as the cashier reads it: what the server will charge now and the time left to pay. */
