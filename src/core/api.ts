@@ -16,6 +16,17 @@ export class TransportError extends Error {
 /** The server's refusal of a request whose token it does not know (expired, ended elsewhere, revoked). */
 export const NEED_LOGIN_MSG = '请先登录'
 
+/** The upload got an envelope whose code is not 1: `message` is the server's msg, meant for the customer. */
+export class UploadRefused extends TransportError {
+  constructor(message: string) {
+    super(message)
+    this.name = 'UploadRefused'
+  }
+}
+
+/** How far the upload of file `index` of a batch has got, 0 to 100. */
+export type UploadProgress = (index: number, percent: number) => void
+
 export interface UploadedImage {
   id: number | string
   path: string
@@ -27,7 +38,7 @@ export interface Api {
   /** A POST that sends nothing, and yields no result, while an identical one is under way. */
   dbPost<T = unknown>(path: string, body?: RequestData): Promise<ApiResult<T> | undefined>
   /** Sends each file to the picture upload; one result per file, in order. Rejects on any failure. */
-  uploadImages(files: PickedFile[]): Promise<UploadedImage[]>
+  uploadImages(files: PickedFile[], onProgress?: UploadProgress): Promise<UploadedImage[]>
 }
 
 export interface ApiDeps {
@@ -79,7 +90,7 @@ export function createApi({ http, globals, config, onStaleToken }: ApiDeps): Api
     return { data: res.data as Envelope<T> }
   }
 
-  async function uploadOne(file: PickedFile): Promise<UploadedImage> {
+  async function uploadOne(file: PickedFile, onProgress?: (percent: number) => void): Promise<UploadedImage> {
     const sent = headers()
     const task = http.upload({
       url: config.API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL,
@@ -87,12 +98,13 @@ export function createApi({ http, globals, config, onStaleToken }: ApiDeps): Api
       fieldName: 'file',
       headers: sent,
       timeoutMs: TIMEOUTS.upload,
+      onProgress: onProgress && ((p) => onProgress(p.progress)),
     })
     const res = await task.promise
     const env = res.data
     if (!isEnvelope(env)) throw new TransportError('upload failed', res.statusCode)
     noticeStaleToken(sent, env)
-    if (Number(env.code) !== 1) throw new TransportError(env.msg || '上传失败')
+    if (Number(env.code) !== 1) throw new UploadRefused(env.msg || '上传失败')
     const stored = env.data as UploadedImage
     const path = stored.path.startsWith('/') ? config.BASE_URL + stored.path : stored.path
     return { id: stored.id, path }
@@ -111,9 +123,11 @@ export function createApi({ http, globals, config, onStaleToken }: ApiDeps): Api
         inFlight.delete(key)
       }
     },
-    async uploadImages(files) {
+    async uploadImages(files, onProgress) {
       const results: UploadedImage[] = []
-      for (const file of files) results.push(await uploadOne(file))
+      for (const [index, file] of files.entries()) {
+        results.push(await uploadOne(file, onProgress && ((percent) => onProgress(index, percent))))
+      }
       return results
     },
   }
