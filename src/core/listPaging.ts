@@ -101,7 +101,9 @@ export function createListLoader<T>(options: ListLoaderOptions<T>) {
     if (state.status !== 'more' || state.inFlight || state.loading) return
     state.status = 'loading'
     const next = state.page + 1
-    setTimeout(() => { void load(next) }, NEXT_PAGE_DELAY_MS)
+    // A reset or a cleared list within the wait makes this next page someone else's.
+    const at = generation
+    setTimeout(() => { if (at === generation) void load(next) }, NEXT_PAGE_DELAY_MS)
   }
 
   function onPullDownRefresh(): Promise<void> {

@@ -69,3 +69,9 @@ export const ORDER_STATUS = {
 
 /** What the payment screen is told to pay: 1 the deposit, 2 the balance. */
 export const PAY_KIND = { deposit: 1, balance: 2 } as const
+
+/** An order's address as its screens show it: province, city, place and detail with no separator. */
+export function orderAddressText(a: Partial<Address> | null | undefined): string {
+  if (!a) return ''
+  return [a.province, a.city, a.address, a.address_detail].map((part) => part ?? '').join('')
+}

@@ -1,0 +1,114 @@
+import { computed, reactive } from 'vue'
+import { emptyContact, fetchServiceContact, type ServiceContact } from '@/components/korvo-service-sheet/contact'
+import { apiUrls } from '@/core/endpoints'
+import { isSignedIn } from '@/core/globals'
+import { createListLoader, readPage } from '@/core/listPaging'
+import { orderAddressText, type OrderRecord } from '@/core/order'
+import { createOrderActions } from '@/core/orderActions'
+import { BUTTON_TEXTS, orderButtons, orderStatusText, type OrderButton } from '@/core/orderStatus'
+import type { Services } from '@/core/services'
+
+export const ORDERS_PAGE_SIZE = 10
+
+/** The filter tabs; the value is a filter code the server reads, not an order status. */
+export const ORDER_TABS = [
+  { key: '0', title: '全部' },
+  { key: '1', title: '待接单' },
+  { key: '2', title: '进行中' },
+  { key: '3', title: '已完成' },
+  { key: '4', title: '已取消' },
+] as const
+
+const DETAILS_PAGE = '/pages/ddgl/orderDetails/orderDetails'
+
+/** An order as its card shows it: every value as the server sent it. */
+export interface OrderCard {
+  order: OrderRecord
+  statusText: string
+  from: string
+  to: string
+  buttons: { key: OrderButton; text: string }[]
+}
+
+export function toCard(order: OrderRecord): OrderCard {
+  return {
+    order,
+    statusText: orderStatusText(order),
+    from: orderAddressText(order.start_address),
+    to: orderAddressText(order.end_address),
+    buttons: orderButtons(order).map((key) => ({ key, text: BUTTON_TEXTS[key] })),
+  }
+}
+
+export function useOrdersScreen(s: Services) {
+  const state = reactive({
+    tab: '0' as string,
+    contact: emptyContact() as ServiceContact,
+    serviceOpen: false,
+  })
+
+  const loader = createListLoader<OrderRecord>({
+    async fetch(page) {
+      const data = await s.ok(s.api.post(apiUrls.post651f7898431ef, { status: state.tab, list_rows: ORDERS_PAGE_SIZE, page }))
+      return data === undefined ? undefined : readPage<OrderRecord>(data)
+    },
+    stopRefresh: () => s.router.stopPullDownRefresh(),
+  })
+  const list = loader.state
+
+  /** Starts over from page 1 of the current tab; what the previous load brings later is dropped. */
+  function reset(): Promise<void> {
+    list.list = []
+    return loader.reload()
+  }
+
+  const actions = createOrderActions(s, {
+    onDone: () => { void reset() },
+    closeConfirmOnRefusal: true,
+  })
+
+  const cards = computed(() => list.list.map(toCard))
+  /** The full-screen indicator in place of the list. */
+  const showLoading = computed(() => list.loading)
+  const showFailed = computed(() => !list.loading && list.failed)
+  const showEmpty = computed(() => !list.loading && !list.failed && list.loadedOnce && list.list.length === 0)
+
+  async function loadContact() {
+    const contact = await fetchServiceContact(s)
+    if (contact) state.contact = contact
+  }
+
+  /** Every show: the contact; then, signed in, the first page and the titles; signed out, the empty state. */
+  async function onShow() {
+    void loadContact()
+    if (!isSignedIn(s.globals)) {
+      loader.clear()
+      return
+    }
+    void actions.loadTitles()
+    await reset()
+  }
+
+  function selectTab(key: string | number) {
+    state.tab = String(key)
+    return reset()
+  }
+
+  function onPullDownRefresh() {
+    list.list = []
+    list.loading = true
+    return loader.onPullDownRefresh()
+  }
+
+  function openDetails(order: OrderRecord) {
+    s.router.navigateTo(`${DETAILS_PAGE}?orderSn=${order.order_sn}`)
+  }
+
+  return {
+    state, list, cards, showLoading, showFailed, showEmpty, actions,
+    onShow, selectTab, onPullDownRefresh, onReachBottom: loader.onReachBottom,
+    retry: reset, openDetails,
+    tap: (button: OrderButton, order: OrderRecord) => actions.tap(button, order),
+    openService: () => { state.serviceOpen = true },
+  }
+}
