@@ -5,6 +5,7 @@ import content from './content'
 import coupons from './coupons'
 import type { RouteModule } from './define'
 import dev from './dev'
+import devOrders from './devOrders'
 import identityProvider from './identityProvider'
 import orders from './orders'
 import payment from './payment'
@@ -24,6 +25,7 @@ export const routeModules: readonly RouteModule[] = [
   bigItems,
   orders,
   payment,
+  devOrders,
   upload,
   dev,
 ]

@@ -6,6 +6,7 @@ import { positionOf, type Region } from '../booking/geo'
 import { quote } from '../booking/pricing'
 import { appointmentDays } from '../booking/slots'
 import { UNPAID_ORDERS_MAX } from '../limits'
+import { maskMobile } from '../services/accounts'
 import { yuan } from '../services/coupons'
 import { takeChosenEntries } from './bigItems'
 import { defineRoutes } from './define'
@@ -176,8 +177,6 @@ export function orderRecord(db: Database.Database, o: OrderRow) {
     ...riderInfo(db, o.driver_id),
   }
 }
-
-const maskMobile = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 
 interface DriverRow { nickname: string; avatar: string; mobile: string; receive_num: number; star: number }
 
