@@ -61,3 +61,24 @@ export function evaluationPage(db: Database.Database, typeId: number, listRows: 
   ).all(typeId, listRows, (page - 1) * listRows) as EvaluationRow[]
   return { data: rows.map(record), total }
 }
+
+export interface NewEvaluation {
+  orderType: number
+  userId: number
+  orderSn: string
+  nickname: string
+  avatar: string
+  star: number
+  comment: string
+  thumb: readonly string[]
+  at: number
+}
+
+/** Writes a customer's evaluation where home and the evaluation list read it. */
+export function addEvaluation(db: Database.Database, e: NewEvaluation): number {
+  const { lastInsertRowid } = db.prepare(
+    `INSERT INTO evaluations (order_type, user_id, order_sn, nickname, avatar, star, comment, thumb, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(e.orderType, e.userId, e.orderSn, e.nickname, e.avatar, e.star, e.comment, JSON.stringify(e.thumb), e.at)
+  return Number(lastInsertRowid)
+}

@@ -6,7 +6,9 @@ import coupons from './coupons'
 import type { RouteModule } from './define'
 import dev from './dev'
 import devOrders from './devOrders'
+import evaluate from './evaluate'
 import identityProvider from './identityProvider'
+import invoices from './invoices'
 import orders from './orders'
 import payment from './payment'
 import places from './places'
@@ -25,6 +27,8 @@ export const routeModules: readonly RouteModule[] = [
   bigItems,
   orders,
   payment,
+  evaluate,
+  invoices,
   devOrders,
   upload,
   dev,
