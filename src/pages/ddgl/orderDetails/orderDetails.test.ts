@@ -110,7 +110,7 @@ describe('the order details', () => {
     ['8 neither evaluated nor invoiced', { is_evaluate: 0 }, '待评价', 'toEvaluate', ['申请开票', '去评价'], ''],
     ['8 evaluated and invoiced', { is_order_invoice: 1 }, '已完成', 'finished', ['删除订单'], ''],
     ['-1', { status: -1 }, '已取消', 'cancelled', ['删除订单'], ''],
-  ])('status %s reads its text, picture group, buttons and amount due', async (_, patch, text, group, buttons, due) => {
+  ] as [string, Partial<OrderRecord>, string, string, string[], string][])('status %s reads its text, picture group, buttons and amount due', async (_, patch, text, group, buttons, due) => {
     const { screen } = await shown({ data: order(patch) })
     const dueText = screen.due.value ? screen.due.value.label + screen.due.value.value : ''
     expect([screen.statusText.value, screen.group.value, screen.buttons.value.map((b) => b.text), dueText]).toEqual([text, group, buttons, due])
