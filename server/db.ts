@@ -18,6 +18,7 @@ export function openDatabase(dataDir: string): Database.Database {
 export function prepareDatabase(s: ServerContext, modules: readonly RouteModule[]): void {
   s.db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
   for (const m of modules) if (m.tables) s.db.exec(m.tables)
+  for (const m of modules) m.upgrade?.(s)
   const isSeeded = s.db.prepare('SELECT 1 FROM seeded_modules WHERE name = ?')
   const markSeeded = s.db.prepare('INSERT INTO seeded_modules (name, seeded_at) VALUES (?, ?)')
   s.db.transaction(() => {

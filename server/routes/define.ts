@@ -78,6 +78,8 @@ export interface RouteModule {
   name: string
   /** CREATE TABLE IF NOT EXISTS ... statements, run on every start. */
   tables?: string
+  /** Brings tables of an older data folder up to date (columns added since), run on every start after `tables`. */
+  upgrade?: (s: ServerContext) => void
   /** Seed data, run once per data folder (and again after a reset). */
   seed?: (s: ServerContext) => void
   /** Work that time makes due (unpaid orders expiring): run by a timer and before every request. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
 import { formatDateTime } from '../clock'
 import { startServer, type TestServer } from '../test/helpers'
 import { issueToken } from '../services/accounts'
@@ -338,5 +339,22 @@ describe('autoplay', () => {
   it('is off unless a positive number of seconds is set', () => {
     expect([undefined, '', '0', '-3', 'abc', '2'].map((v) => autoplayEveryMs(v === undefined ? {} : { DEV_ORDER_AUTOPLAY_S: v })))
       .toEqual([0, 0, 0, 0, 0, 2000])
+  })
+})
+
+describe('a data folder from before these columns', () => {
+  it('gets them on the next start', async () => {
+    const older = await startServer()
+    const dir = older.dataDir
+    try {
+      older.app.trekora.db.exec('ALTER TABLE orders DROP COLUMN is_deleted; ALTER TABLE payments DROP COLUMN coupon_id')
+      await older.app.close()
+      const again = await startServer({ dataDir: dir })
+      const res = await again.call('post651f7898431ef', { status: '0', list_rows: 10, page: 1 }, { token: again.demoToken() })
+      expect(res).toMatchObject({ code: 1, data: { total: 0 } })
+      await again.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -10,7 +10,7 @@ import { maskMobile } from '../services/accounts'
 import { yuan } from '../services/coupons'
 import { takeChosenEntries } from './bigItems'
 import { defineRoutes } from './define'
-import { DRIVER_TABLE, findOwnOrder, moveOrder, ORDER_MESSAGE_TABLE, ORDER_NOT_FOUND, ORDER_STATUS, type OrderRow } from '../services/orderLifecycle'
+import { addMissingColumns, DRIVER_TABLE, findOwnOrder, moveOrder, ORDER_MESSAGE_TABLE, ORDER_NOT_FOUND, ORDER_STATUS, type OrderRow } from '../services/orderLifecycle'
 
 /** An unpaid deposit keeps the order this long; afterwards the order is cancelled. */
 export const PAYMENT_WINDOW_MS = 30 * MINUTE
@@ -215,6 +215,15 @@ function storedAddress(record: Record<string, unknown>, region: Region | null): 
 export default defineRoutes({
   name: 'orders',
   tables: ORDER_TABLES,
+  upgrade: (s) => addMissingColumns(s.db, 'orders', {
+    status_at: 'INTEGER NOT NULL DEFAULT 0',
+    driver_id: 'INTEGER REFERENCES drivers (id)',
+    settle_coupon_id: 'INTEGER NOT NULL DEFAULT 0',
+    settle_coupon_money: 'INTEGER NOT NULL DEFAULT 0',
+    refund_money: 'INTEGER NOT NULL DEFAULT 0',
+    refund_to: "TEXT NOT NULL DEFAULT ''",
+    is_deleted: 'INTEGER NOT NULL DEFAULT 0',
+  }),
   sweep: (s) => expireAllUnpaid(s.db, s.clock.now()),
   routes(r) {
     r.endpoint('post65140058619be', { auth: true }, (ctx) => {

@@ -3,7 +3,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { formatDateTime } from '../clock'
 import { fail, ok, type Envelope } from '../envelope'
 import { usableCoupon, yuan } from '../services/coupons'
-import { moveOrder, ORDER_NOT_FOUND } from '../services/orderLifecycle'
+import { addMissingColumns, moveOrder, ORDER_NOT_FOUND } from '../services/orderLifecycle'
 import { defineRoutes, type EndpointContext } from './define'
 import { expireUnpaid, findOrder, ORDER_STATUS, type OrderRow } from './orders'
 
@@ -131,6 +131,7 @@ export function confirmPayment(db: Database.Database, payment: PaymentRow, now: 
 export default defineRoutes({
   name: 'payment',
   tables: PAYMENT_TABLES,
+  upgrade: (s) => addMissingColumns(s.db, 'payments', { coupon_id: 'INTEGER NOT NULL DEFAULT 0', coupon_money: 'INTEGER NOT NULL DEFAULT 0' }),
   routes(r) {
     // Balance settlement: fixes the coupon for the balance payment. The coupon stays usable until that payment is confirmed.
     r.endpoint('post651fe4b26c79e', { auth: true }, (ctx) => {

@@ -175,3 +175,11 @@ export function markInvoiced(db: Database.Database, orderId: number): boolean {
   return db.prepare('UPDATE orders SET is_order_invoice = 1 WHERE id = ? AND status = ? AND is_order_invoice = 0')
     .run(orderId, ORDER_STATUS.finished).changes === 1
 }
+
+/** Adds to an older data folder's table the columns it lacks (each given as its column definition). */
+export function addMissingColumns(db: Database.Database, table: string, columns: Record<string, string>): void {
+  const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name))
+  for (const [name, definition] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`)
+  }
+}
