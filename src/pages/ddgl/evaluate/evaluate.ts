@@ -1,0 +1,83 @@
+import { computed, reactive } from 'vue'
+import { apiUrls } from '@/core/endpoints'
+import type { OrderRecord, RiderInfo } from '@/core/order'
+import type { Services } from '@/core/services'
+
+export const COMMENT_MAX = 240
+export const STAR_MAX = 5
+export const EMPTY_COMMENT_TEXT = '请填写评价内容！'
+export const EVALUATED_TEXT = '评价成功！'
+/** Submitting while a picture is still on its way would leave it out. */
+export const STILL_UPLOADING_TEXT = '图片上传中，请稍候'
+export const BACK_DELAY_MS = 800
+
+/** A driver record worth a block: the server may send an empty list or nothing before one is assigned. */
+function riderOf(order: Pick<OrderRecord, 'rider_info'> | null | undefined): RiderInfo | null {
+  const rider = order?.rider_info
+  return rider && typeof rider === 'object' && !Array.isArray(rider) ? rider : null
+}
+
+export function useEvaluateScreen(s: Services) {
+  const state = reactive({
+    orderSn: '',
+    rider: null as RiderInfo | null,
+    /** 1 to 5; a submission always carries one. */
+    star: STAR_MAX,
+    comment: '',
+    /** Addresses of the stored pictures, and their ids joined with ",", both kept by the picture field. */
+    thumbs: [] as string[],
+    ids: '',
+    /** The picture field is picking or uploading. */
+    uploading: false,
+    submitting: false,
+  })
+
+  const stars = computed(() => Array.from({ length: STAR_MAX }, (_, i) => state.star >= i + 1))
+  const commentLength = computed(() => state.comment.length)
+
+  async function onLoad(query: Record<string, string>) {
+    state.orderSn = query.orderSn ?? ''
+    const order = await s.ok(s.api.post<OrderRecord>(apiUrls.post651f7e38d1340, { order_sn: state.orderSn }))
+    state.rider = riderOf(order)
+  }
+
+  function setStar(star: number) {
+    if (Number.isInteger(star) && star >= 1 && star <= STAR_MAX) state.star = star
+  }
+
+  /** Cut at 240, counted as the text field's own limit counts (so the counter and the field agree). */
+  function setComment(text: string) {
+    const cut = text.slice(0, COMMENT_MAX)
+    // Never half of a character outside the basic plane.
+    state.comment = cut.length < text.length && /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+  }
+
+  function callRider() {
+    if (state.rider?.mobile) s.mixin.callMobile(state.rider.mobile)
+  }
+
+  async function submit() {
+    if (state.comment === '') {
+      s.message.info(EMPTY_COMMENT_TEXT)
+      return
+    }
+    if (state.submitting) return
+    if (state.uploading) {
+      s.message.info(STILL_UPLOADING_TEXT)
+      return
+    }
+    state.submitting = true
+    const fields: Record<string, string | number> = { order_sn: state.orderSn, star: state.star, comment: state.comment }
+    if (state.thumbs.length) fields.thumb = state.thumbs.join(',')
+    const done = await s.ok(s.api.post(apiUrls.post651fc96b45876, fields))
+    if (done === undefined) {
+      state.submitting = false
+      return
+    }
+    // The flag stays set: the evaluation is written, a further tap sends nothing.
+    s.message.info(EVALUATED_TEXT)
+    setTimeout(() => s.router.navigateBack(1), BACK_DELAY_MS)
+  }
+
+  return { state, stars, commentLength, onLoad, setStar, setComment, callRider, submit }
+}
