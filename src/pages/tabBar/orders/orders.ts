@@ -27,8 +27,11 @@ export interface OrderCard {
   statusText: string
   from: string
   to: string
-  buttons: { key: OrderButton; text: string }[]
+  /** `main`: drawn in the primary colour, the step that moves the order on. */
+  buttons: { key: OrderButton; text: string; main: boolean }[]
 }
+
+const MAIN_BUTTONS: ReadonlySet<OrderButton> = new Set(['payDeposit', 'payBalance', 'evaluate', 'confirm'])
 
 export function toCard(order: OrderRecord): OrderCard {
   return {
@@ -36,7 +39,7 @@ export function toCard(order: OrderRecord): OrderCard {
     statusText: orderStatusText(order),
     from: orderAddressText(order.start_address),
     to: orderAddressText(order.end_address),
-    buttons: orderButtons(order).map((key) => ({ key, text: BUTTON_TEXTS[key] })),
+    buttons: orderButtons(order).map((key) => ({ key, text: BUTTON_TEXTS[key], main: MAIN_BUTTONS.has(key) })),
   }
 }
 
@@ -44,7 +47,6 @@ export function useOrdersScreen(s: Services) {
   const state = reactive({
     tab: '0' as string,
     contact: emptyContact() as ServiceContact,
-    serviceOpen: false,
   })
 
   const loader = createListLoader<OrderRecord>({
@@ -109,6 +111,7 @@ export function useOrdersScreen(s: Services) {
     onShow, selectTab, onPullDownRefresh, onReachBottom: loader.onReachBottom,
     retry: reset, openDetails,
     tap: (button: OrderButton, order: OrderRecord) => actions.tap(button, order),
-    openService: () => { state.serviceOpen = true },
+    /** The floating customer-service icon; the late-cancellation notice opens the same sheet. */
+    openService: () => { actions.state.serviceOpen = true },
   }
 }
