@@ -259,7 +259,7 @@ describe('cancelling', () => {
     force(near, { appointment_time: at })
     t.clock.set(appointmentAt(at) - 4 * HOUR)
     expect(await t.call('post651fc0d03517d', { order_sn: near }, { token }))
-      .toMatchObject({ code: 0, msg: '距离预约时间已不足4小时，请联系客服取消订单' })
+      .toEqual({ code: 0, msg: '距离预约时间已不足4小时，请联系客服取消订单', data: { contact_service: 1 } })
     expect(row(near).status).toBe(1)
 
     for (const status of [5, 6, 7, 8, -1]) {

@@ -301,7 +301,8 @@ export default defineRoutes({
       const now = ctx.now()
       const paid = order.real_money > 0
       if (paid && !(appointmentAt(order.appointment_time) - now > FREE_CANCEL_MS)) {
-        return fail('距离预约时间已不足4小时，请联系客服取消订单')
+        // The screen then offers the notice that leads to customer service.
+        return fail('距离预约时间已不足4小时，请联系客服取消订单', 0, { contact_service: 1 })
       }
       const moved = moveOrder(ctx.db, order.id, CANCELLABLE, ORDER_STATUS.cancelled, now, {
         payable_money: 0, refund_money: order.real_money, refund_to: paid ? order.pay_type_name : '',
