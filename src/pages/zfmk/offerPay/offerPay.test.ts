@@ -63,6 +63,17 @@ describe('the cashier', () => {
     expect([screen.showBalance.value, screen.showCoupon.value]).toEqual([balance, coupon])
   })
 
+  it('for a balance shows what the settlement left due, and pays only while the order waits for its balance', async () => {
+    const h = setup()
+    h.t.reply('post651f7e38d1340', { data: { ...ORDER, status: '5', payable_money: '380.00' } })
+    h.screen.onLoad({ orderSn: ORDER.order_sn, type: '2', money: '360.00', youMoney: '20.00', zongMoney: '380.00' })
+    await h.screen.onShow()
+    expect([h.screen.state.money, h.screen.state.zongMoney, h.screen.state.youMoney, h.screen.canPay.value]).toEqual(['360.00', '380.00', '20.00', true])
+    h.t.reply('post651f7e38d1340', { data: { ...ORDER, status: 6, payable_money: '0.00' } })
+    await h.screen.onShow()
+    expect([h.screen.state.payable, h.screen.canPay.value]).toEqual([false, false])
+  })
+
   it('asks for a method before paying and sends nothing', async () => {
     const { t, screen } = await loaded()
     await screen.pay()
@@ -128,7 +139,7 @@ describe('the time left to pay', () => {
     expect(formatCountdown(seconds)).toBe(text)
   })
 
-  it('counts down from the server\'s seconds, then says the time is up and returns home', async () => {
+  it('counts down from the server\'s seconds, then says the time is up and opens the orders tab', async () => {
     const { t, screen } = await loaded()
     expect(screen.countdown.value).toBe('29:59')
     await vi.advanceTimersByTimeAsync(1000)
@@ -138,7 +149,7 @@ describe('the time left to pay', () => {
     expect([screen.countdown.value, screen.state.expired, screen.canPay.value, screen.state.leaveOpen]).toEqual(['00:00', true, false, false])
     expect(t.toasts()).toEqual([EXPIRED_TEXT])
     await vi.advanceTimersByTimeAsync(800)
-    expect(t.pages()).toEqual(['/pages/tabBar/home/home'])
+    expect(t.pages()).toEqual(['/pages/tabBar/orders/orders'])
   })
 
   it('stops while hidden and takes the server\'s time again when shown', async () => {
@@ -158,7 +169,7 @@ describe('the time left to pay', () => {
     await h.screen.onShow()
     expect(h.t.toasts()).toEqual([EXPIRED_TEXT])
     await vi.advanceTimersByTimeAsync(800)
-    expect(h.t.pages()).toEqual(['/pages/tabBar/home/home'])
+    expect(h.t.pages()).toEqual(['/pages/tabBar/orders/orders'])
   })
 
   it('uses the handed-over time when the order names none, and shows none for a balance', async () => {
@@ -169,7 +180,7 @@ describe('the time left to pay', () => {
     expect(h.screen.countdown.value).toBe('10:00')
     const b = setup()
     b.t.reply('post651f7e38d1340', { data: { ...ORDER, status: 5, payable_money: '380.00', surplus_time: 0 } })
-    b.screen.onLoad({ ...QUERY, type: '2', money: '1.00' })
+    b.screen.onLoad({ ...QUERY, type: '2', money: '380.00' })
     await b.screen.onShow()
     expect([b.screen.state.money, b.screen.countdown.value, b.screen.canPay.value]).toEqual(['380.00', '', true])
   })

@@ -40,8 +40,8 @@ export const WECHAT_RESULT_MS = 800
 export const ALIPAY_RESULT_MS = 1000
 const PREPARE = { order_config_id: '13', wxpaytype: 'AppPay' } as const
 const RESULT_PAGE = '/pages/zfmk/resultPayment/resultPayment'
-/** Where an order whose time to pay ran out leads (the orders tab, once there is one). */
-const EXPIRED_TARGET = '/pages/tabBar/home/home'
+/** Where an order whose time to pay ran out leads: the orders tab, where it shows as cancelled. */
+const EXPIRED_TARGET = '/pages/tabBar/orders/orders'
 /** Between the expiry notice and leaving. */
 export const EXPIRED_LEAVE_MS = 800
 export const EXPIRED_TEXT = '支付超时，订单已取消'
@@ -100,6 +100,8 @@ export function useOfferPayScreen(s: Services) {
   let methodsRequest = 0
   /** The time left the reservation handed over, used only when the order's reading names none. */
   let handedSeconds: number | null = null
+  /** What the balance settlement said is due now (the balance less the coupon). */
+  let settledMoney = ''
 
   function stopCountdown() {
     if (ticker !== undefined) clearInterval(ticker)
@@ -140,9 +142,10 @@ export function useOfferPayScreen(s: Services) {
       state.orderState = 'failed'
       return
     }
-    state.money = String(order.payable_money ?? '')
-    state.orderState = 'ready'
     const deposit = Number(state.type) === PAY_KIND.deposit
+    // A balance is charged less the coupon fixed by the settlement, whose reply handed the amount on.
+    state.money = !deposit && settledMoney !== '' ? settledMoney : String(order.payable_money ?? '')
+    state.orderState = 'ready'
     if (deposit && statusIs(order, ORDER_STATUS.cancelled)) return expire()
     state.payable = statusIs(order, awaitedStatus())
     if (!state.payable) {
@@ -173,6 +176,7 @@ export function useOfferPayScreen(s: Services) {
     if (query.type !== undefined) state.type = query.type
     if (query.zongMoney !== undefined) state.zongMoney = query.zongMoney
     if (query.youMoney !== undefined) state.youMoney = query.youMoney
+    if (query.money !== undefined) settledMoney = query.money
     const handed = Number(query.time)
     if (query.time !== undefined && query.time !== '' && Number.isFinite(handed)) handedSeconds = handed
   }
