@@ -49,6 +49,12 @@ describe('invoice titles', () => {
     expect(await c.call('post651100045ac8d', { aid: data[0].aid })).toMatchObject({ code: 1, data: data[0] })
   })
 
+  it('gives the demo customer a personal default title and a company title to start with', async () => {
+    const res = await t.call<{ data: TitleRecord[]; total: number }>('post6510f0afea9ad', { list_rows: 10, page: 1 }, { token: t.demoToken() })
+    expect(res.data.data).toMatchObject([{ header_type: 1, is_default: 1 }, { header_type: 2, is_default: 0 }])
+    expect(res.data.data[1].company_tax_number).toMatch(/^[0-9A-Z]{18}$/)
+  })
+
   it('pages the titles', async () => {
     const c = customer()
     for (let i = 1; i <= 12; i++) await c.add({ ...PERSONAL, title: `抬头${i}` })

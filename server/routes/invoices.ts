@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { validate } from '../../src/core/validate'
 import { formatDateTime } from '../clock'
 import { fail, ok, type Envelope } from '../envelope'
+import { DEMO_MOBILE, DEMO_PROFILE } from '../seed/demo'
 import { invoiceableOrder, isOrder, markInvoiced } from '../services/orderLifecycle'
 import { defineRoutes, type EndpointContext } from './define'
 
@@ -166,6 +167,17 @@ export default defineRoutes({
       created_at INTEGER NOT NULL
     );
   `,
+  seed(s) {
+    const demo = s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
+    if (!demo) return
+    const insert = s.db.prepare(
+      `INSERT INTO invoice_titles (user_id, header_type, title, company_tax_number, mobile, user_email, is_default, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const now = s.clock.now()
+    insert.run(demo.id, HEADER_TYPE.personal, DEMO_PROFILE.real_name, '', DEMO_MOBILE, DEMO_PROFILE.email, 1, now - 2 * 60_000)
+    insert.run(demo.id, HEADER_TYPE.company, '广州拓新信息科技有限公司', '91440101MA59TK8K2Q', DEMO_MOBILE, 'caiwu@example.com', 0, now - 60_000)
+  },
   routes(r) {
     // The customer's titles, the default first, then the newest.
     r.endpoint('post6510f0afea9ad', { auth: true }, (ctx) => {
