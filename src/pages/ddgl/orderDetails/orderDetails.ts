@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { Address } from '@/core/address'
 import { apiUrls } from '@/core/endpoints'
-import { ORDER_STATUS, type Money, type OrderRecord } from '@/core/order'
+import { ORDER_STATUS, orderAddressText, type Money, type OrderRecord } from '@/core/order'
 import { BUTTON_TEXTS, DETAIL_BUTTONS, isInvoiced, orderButtons, orderStatusText, statusGroup, statusIs, type OrderButton } from '@/core/orderStatus'
 import type { Services } from '@/core/services'
 import { createOrderActions, type ConfirmedAction } from '@/core/orderActions'
@@ -34,12 +33,6 @@ const BASE_KM = 5
 /** An amount as the server sent it, behind the yuan sign. */
 const yen = (money: Money | undefined) => `￥${money ?? ''}`
 const isSet = (text: string | undefined | null) => text !== undefined && text !== null && String(text) !== ''
-
-/** An order's address as shown: province, city, place and detail run together. */
-export function orderAddressText(a: Partial<Address> | null | undefined): string {
-  if (!a) return ''
-  return [a.province, a.city, a.address, a.address_detail].map((part) => part ?? '').join('')
-}
 
 export function priceRows(order: OrderRecord): DetailRow[] {
   const rows: DetailRow[] = [
