@@ -8,6 +8,7 @@ import type { Services } from '@/core/services'
 import { STORAGE_KEYS } from '@/core/storageKeys'
 import { emptyContact, fetchServiceContact } from '@/components/korvo-service-sheet/contact'
 import { loadTimeDays, type TimeDay, type TimeSlot } from '@/components/korvo-time-sheet/timeSheet'
+import { picturesOf, starsOf, type Evaluation } from '@/components/korvo-evaluation-item/evaluation'
 
 export interface Vehicle {
   aid: number
@@ -16,14 +17,7 @@ export interface Vehicle {
   charging_thumb: string
 }
 
-export interface Evaluation {
-  avatar: string
-  nickname: string
-  star: number | string
-  create_time: string
-  comment: string
-  thumb?: string[]
-}
+export type { Evaluation }
 
 export interface ServiceType {
   aid: number
@@ -453,9 +447,6 @@ export function useHomeScreen(s: Services) {
     setTimeout(closeCoupon, TOAST_WAIT_MS)
   }
 
-  /** Five stars, star i filled when the rating is at least i. */
-  const starsOf = (e: Evaluation): boolean[] => [1, 2, 3, 4, 5].map((i) => Number(e.star) >= i)
-  const picturesOf = (e: Evaluation): string[] => (Array.isArray(e.thumb) ? e.thumb.filter((p) => typeof p === 'string' && p !== '') : [])
   const onBannerChange = (index: number) => { state.bannerIndex = index }
 
   return {
