@@ -5,7 +5,7 @@ import { isSignedIn } from '@/core/globals'
 import { createListLoader, readPage } from '@/core/listPaging'
 import { orderAddressText, type OrderRecord } from '@/core/order'
 import { createOrderActions } from '@/core/orderActions'
-import { BUTTON_TEXTS, orderButtons, orderStatusText, type OrderButton } from '@/core/orderStatus'
+import { BUTTON_TEXTS, orderButtons, orderStatusText, statusGroup, type OrderButton, type StatusGroup } from '@/core/orderStatus'
 import type { Services } from '@/core/services'
 
 export const ORDERS_PAGE_SIZE = 10
@@ -25,18 +25,22 @@ const DETAILS_PAGE = '/pages/ddgl/orderDetails/orderDetails'
 export interface OrderCard {
   order: OrderRecord
   statusText: string
+  /** A finished or cancelled order's status reads in grey. */
+  settled: boolean
   from: string
   to: string
   /** `main`: drawn in the primary colour, the step that moves the order on. */
   buttons: { key: OrderButton; text: string; main: boolean }[]
 }
 
+const SETTLED_GROUPS: ReadonlySet<StatusGroup> = new Set(['finished', 'cancelled'])
 const MAIN_BUTTONS: ReadonlySet<OrderButton> = new Set(['payDeposit', 'payBalance', 'evaluate', 'confirm'])
 
 export function toCard(order: OrderRecord): OrderCard {
   return {
     order,
     statusText: orderStatusText(order),
+    settled: SETTLED_GROUPS.has(statusGroup(order)),
     from: orderAddressText(order.start_address),
     to: orderAddressText(order.end_address),
     buttons: orderButtons(order).map((key) => ({ key, text: BUTTON_TEXTS[key], main: MAIN_BUTTONS.has(key) })),
