@@ -66,6 +66,15 @@ describe('the orders tab list', () => {
     expect([screen.showEmpty.value, screen.showLoading.value, screen.list.status]).toEqual([true, false, 'noMore'])
   })
 
+  it('after a sign-out shows the empty state and forgets the titles and the chosen one', async () => {
+    const h = await shown()
+    h.screen.actions.chooseTitle(11)
+    h.t.s.store.logout()
+    await h.screen.onShow()
+    expect([h.screen.showEmpty.value, h.screen.actions.state.titles, h.screen.actions.state.chosenTitle]).toEqual([true, [], ''])
+    expect(h.t.sent('post651f7898431ef')).toHaveLength(1)
+  })
+
   it('signed in loads page 1 of "全部", the titles and the contact, and shows each card as sent', async () => {
     const { t, screen } = await shown()
     expect(t.sent('post651f7898431ef')).toEqual([{ status: '0', list_rows: 10, page: 1 }])

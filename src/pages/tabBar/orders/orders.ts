@@ -89,6 +89,9 @@ export function useOrdersScreen(s: Services) {
     void loadContact()
     if (!isSignedIn(s.globals)) {
       loader.clear()
+      // The titles of whoever was signed in before are not offered to the next customer.
+      actions.state.titles = []
+      actions.state.chosenTitle = ''
       return
     }
     void actions.loadTitles()
