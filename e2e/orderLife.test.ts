@@ -76,7 +76,7 @@ test('an order from its deposit to its deletion: driven, balance paid with a cou
   const token = await tokenOf(page)
 
   // The home coupon, held for the balance.
-  const offer = await callApi<{ aid: number }>(request, token, 'post650c032004856', {})
+  const offer = await callApi<{ aid: number; money: string }>(request, token, 'post650c032004856', {})
   expect(offer.code).toBe(1)
   expect(await callApi(request, token, 'post6392d7740bc66', { operationcoupon_id: offer.data.aid })).toMatchObject({ code: 1 })
 
@@ -115,13 +115,22 @@ test('an order from its deposit to its deletion: driven, balance paid with a cou
   await coupons.getByRole('button', { name: '立即使用' }).first().click()
   const payment = page.locator(PAYMENT)
   await expect(payment).toBeVisible()
-  await expect(payment).toContainText('尾款')
-  await expect(payment).toContainText('优惠券抵扣')
+  // The amounts come from the server: the balance is the total less the deposit, less the coupon now.
+  const order = await callApi<{ order_money: string; front_fee: string }>(request, token, 'post651f7e38d1340', { order_sn: orderSn })
+  const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+  const balance = fen(order.data.order_money) - fen(order.data.front_fee)
+  const text = (f: number) => (f / 100).toFixed(2)
+  await expect(payment.locator('.offer-pay__money')).toHaveText(`￥${text(balance - fen(offer.data.money))}`)
+  await expect(payment).toContainText(`尾款￥${text(balance)}，优惠券抵扣￥${offer.data.money}`)
   await shot(page, 'balance-payment')
   await payWithWeChat(page)
   await page.locator(RESULT).getByRole('button', { name: '查看订单' }).click()
   await showTab(orders, '进行中')
   await expect(card(orders, '运输中')).toHaveCount(1)
+  await card(orders, '运输中').click()
+  await expect(details.getByRole('heading', { name: '运输中' })).toBeVisible()
+  await expect(details).toContainText(`-￥${offer.data.money}`)
+  await page.goBack()
 
   // Completion confirmed by the customer.
   await operator(request, 'transport', orderSn)
