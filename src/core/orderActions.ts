@@ -100,6 +100,8 @@ export function createOrderActions(s: Services, options: OrderActionOptions) {
   let lookingUp = false
 
   const dialogText = () => texts[state.dialog.kind]
+  /** The late-cancellation notice's second button leads to customer service. */
+  const dialogConfirmText = () => (state.dialog.kind === 'lateCancel' ? '联系客服' : '确定')
 
   function openDialog(kind: DialogKind, order: Pick<OrderRecord, 'order_sn'>) {
     state.dialog = { open: true, kind, orderSn: String(order.order_sn) }
@@ -247,7 +249,7 @@ export function createOrderActions(s: Services, options: OrderActionOptions) {
   }
 
   return {
-    state, dialogText, tap,
+    state, dialogText, dialogConfirmText, tap,
     openDialog, closeDialog, confirmDialog, contactService,
     loadTitles, openTitleSheet, closeTitleSheet: () => { state.titleSheet.open = false }, chooseTitle, submitInvoice, editTitle,
     lookupCoupons, payBalance, settle, closeCouponSheet: () => { state.couponSheet.open = false },

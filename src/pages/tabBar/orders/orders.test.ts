@@ -226,7 +226,7 @@ describe('the confirmed actions', () => {
     h.screen.tap('cancel', order('SN2', 2))
     await h.screen.actions.confirmDialog()
     expect(h.t.toasts()).toEqual(['距离预约时间不足4小时，请联系客服取消订单'])
-    expect([h.screen.actions.state.dialog.open, h.screen.actions.dialogText()]).toEqual([true, DIALOG_TEXTS.lateCancel])
+    expect([h.screen.actions.state.dialog.open, h.screen.actions.dialogText(), h.screen.actions.dialogConfirmText()]).toEqual([true, DIALOG_TEXTS.lateCancel, '联系客服'])
     await h.screen.actions.confirmDialog()
     expect([h.screen.actions.state.dialog.open, h.screen.actions.state.serviceOpen]).toEqual([false, true])
     expect(h.t.sent('post651fc0d03517d')).toHaveLength(1)
