@@ -2,15 +2,8 @@ import type Database from 'better-sqlite3'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { moveOrder, ORDER_STATUS, type OrderRow } from '../services/orderLifecycle'
+import { seedDemoOrders, seedDrivers } from '../seed/orders'
 import { defineRoutes } from './define'
-
-/** The drivers who take the development server's orders. */
-export const DRIVERS = [
-  { nickname: '王师傅', avatar: '/images/user/driver-1.svg', mobile: '13912345678', receive_num: 1286, star: 5 },
-  { nickname: '李师傅', avatar: '/images/user/driver-2.svg', mobile: '13687654321', receive_num: 864, star: 5 },
-  { nickname: '张师傅', avatar: '/images/user/driver-3.svg', mobile: '15011112222', receive_num: 412, star: 4 },
-  { nickname: '刘师傅', avatar: '/images/user/driver-4.svg', mobile: '18633334444', receive_num: 97, star: 4 },
-] as const
 
 /** What the operator's side does to an order, by the helper's name: the status it needs and the one it sets. */
 const STEPS = {
@@ -70,8 +63,7 @@ export function autoplayEveryMs(env: NodeJS.ProcessEnv = process.env): number {
 export default defineRoutes({
   name: 'devOrders',
   seed(s) {
-    const insert = s.db.prepare('INSERT INTO drivers (nickname, avatar, mobile, receive_num, star) VALUES (?, ?, ?, ?, ?)')
-    for (const d of DRIVERS) insert.run(d.nickname, d.avatar, d.mobile, d.receive_num, d.star)
+    seedDemoOrders(s, seedDrivers(s))
   },
   sweep(s) {
     const everyMs = s.mode === 'development' ? autoplayEveryMs() : 0

@@ -351,10 +351,27 @@ describe('a data folder from before these columns', () => {
       await older.app.close()
       const again = await startServer({ dataDir: dir })
       const res = await again.call('post651f7898431ef', { status: '0', list_rows: 10, page: 1 }, { token: again.demoToken() })
-      expect(res).toMatchObject({ code: 1, data: { total: 0 } })
+      const held = again.app.trekora.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(again.demoUserId()) as { n: number }
+      expect(res).toMatchObject({ code: 1, data: { total: held.n } })
       await again.close()
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the demo customer', () => {
+  it('starts with moves in several states, a finished one with a driver and big items', async () => {
+    const fresh = await startServer()
+    const list = await fresh.call<{ data: { status: number; rider_info?: unknown; order_goods: unknown[]; front_fee: string; order_money: string }[] }>(
+      'post651f7898431ef', { status: '0', list_rows: 50, page: 1 }, { token: fresh.demoToken() },
+    )
+    await fresh.close()
+    const seeded = list.data.data
+    expect(seeded.map((o) => o.status)).toEqual([2, 5, 8, -1])
+    const finished = seeded.find((o) => o.status === 8)!
+    expect(finished).toMatchObject({ rider_info: expect.objectContaining({ nickname: '王师傅' }) })
+    expect(finished.order_goods).toHaveLength(2)
+    expect(Number(finished.front_fee) * 5).toBeCloseTo(Number(finished.order_money))
   })
 })
