@@ -104,7 +104,11 @@ test('an order from its deposit to its deletion: driven, balance paid with a cou
     await showTab(orders, '全部')
     await showTab(orders, '进行中')
     await expect(card(orders, text)).toHaveCount(1)
+    await card(orders, text).click()
+    await expect(details.getByRole('heading', { name: text })).toBeVisible()
+    await page.goBack()
   }
+  await expect(details).toHaveCount(0)
   await shot(page, 'orders-awaiting-balance')
 
   // The balance, with the coupon: the cashier shows the balance and the deduction.
