@@ -17,7 +17,10 @@ export interface OrderGoods {
 export interface RiderInfo {
   avatar: string
   nickname: string
+  /** The number the phone icon dials. */
   mobile: string
+  /** The same number masked by the server, for display. */
+  hide_mobile?: string
   receive_num: number | string
   star: number | string
 }
