@@ -1,0 +1,125 @@
+import { computed, reactive } from 'vue'
+import { emptyContact, fetchServiceContact, type ServiceContact } from '@/components/korvo-service-sheet/contact'
+import { apiUrls } from '@/core/endpoints'
+import { isSignedIn } from '@/core/globals'
+import { REFRESH_STOP_DELAY_MS } from '@/core/listPaging'
+import type { Services } from '@/core/services'
+import type { MessageCategory, MessageSummary } from '@/pages/xtxx/messageRecords'
+
+export const ANNOUNCEMENTS_PAGE = '/pages/xtxx/platformAnnouncement/platformAnnouncement'
+/** The order-message list is opened with an empty `id`. */
+export const ORDER_MESSAGES_PAGE = '/pages/xtxx/orderMessages/orderMessages?id='
+
+/** A category as its row shows it. */
+export interface CategoryRow {
+  kind: 'article' | 'message'
+  name: string
+  num: number
+  time: string
+  /** The newest message's text; null when the row shows no preview line at all. */
+  preview: string | null
+  url: string
+}
+
+function unread(category: MessageCategory): number {
+  const n = Number(category.num)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+export function categoryRows(summary: MessageSummary | null): CategoryRow[] {
+  if (!summary) return []
+  const rows: CategoryRow[] = []
+  const article = summary.article
+  if (article) {
+    const newest = Array.isArray(article.new_msg) ? article.new_msg[0] : undefined
+    rows.push({
+      kind: 'article', name: String(article.name ?? ''), num: unread(article),
+      time: newest ? String(newest.create_time ?? '') : '',
+      preview: newest ? String(newest.content ?? '') : '暂无数据',
+      url: ANNOUNCEMENTS_PAGE,
+    })
+  }
+  const orders = Array.isArray(summary.message) ? summary.message[0] : undefined
+  if (orders) {
+    const newest = Array.isArray(orders.new_msg) ? orders.new_msg[0] : undefined
+    rows.push({
+      kind: 'message', name: String(orders.name ?? ''), num: unread(orders),
+      time: newest ? String(newest.create_time ?? '') : '',
+      preview: newest ? String(newest.content ?? '') : null,
+      url: ORDER_MESSAGES_PAGE,
+    })
+  }
+  return rows
+}
+
+/**
+ * The message tab: one row per category with its unread count and newest message, and the
+ * customer-service sheet. Read state is the server's alone: counts change only with a new summary.
+ */
+export function useMyNewsScreen(s: Services) {
+  const state = reactive({
+    loading: true,
+    /** The latest summary request was refused or got no answer, and no summary is on screen. */
+    failed: false,
+    summary: null as MessageSummary | null,
+    contact: emptyContact() as ServiceContact,
+    serviceOpen: false,
+  })
+  let generation = 0
+
+  async function loadSummary() {
+    const mine = ++generation
+    const data = await s.ok(s.api.get<MessageSummary | null>(apiUrls.post6424235abdc3c))
+    if (mine !== generation) return
+    if (data === undefined) {
+      // Instead of an indicator that never ends: the retry, unless an earlier summary is still shown.
+      state.failed = state.summary === null
+      state.loading = false
+      return
+    }
+    state.summary = data && typeof data === 'object' ? data : null
+    state.failed = false
+    state.loading = false
+  }
+
+  async function loadContact() {
+    const contact = await fetchServiceContact(s)
+    if (contact) state.contact = contact
+  }
+
+  function loadBoth(): Promise<unknown> {
+    return Promise.all([loadSummary(), loadContact()])
+  }
+
+  async function onShow() {
+    if (!isSignedIn(s.globals)) {
+      generation++
+      // What the customer signed in before saw is not left for the next one.
+      Object.assign(state, { loading: false, failed: false, summary: null })
+      return
+    }
+    await loadBoth()
+  }
+
+  async function onPullDownRefresh() {
+    setTimeout(() => s.router.stopPullDownRefresh(), REFRESH_STOP_DELAY_MS)
+    if (isSignedIn(s.globals)) await loadBoth()
+  }
+
+  /** The retry of a summary that did not come, with the loading indicator. */
+  async function retry() {
+    state.failed = false
+    state.loading = true
+    await loadBoth()
+  }
+
+  const rows = computed(() => categoryRows(state.summary))
+  /** Neither loaded nor failed: the server answered without a summary, or nobody is signed in. */
+  const showEmpty = computed(() => !state.loading && !state.failed && state.summary === null)
+
+  return {
+    state, rows, showEmpty, onShow, onPullDownRefresh, retry,
+    open: (row: CategoryRow) => s.router.navigateTo(row.url),
+    openService: () => { state.serviceOpen = true },
+  }
+}
