@@ -39,7 +39,10 @@ export interface CropEngine {
 }
 
 export interface MediaService {
-  /** Resolves with the chosen files; an empty list when the user cancelled. */
+  /**
+   * Resolves with the chosen files; an empty list when the user cancelled. Rejects with an Error whose
+   * message tells the user why, in Chinese, when the browser refuses the camera or only non-pictures were chosen.
+   */
   chooseImage(options: ChooseImageOptions): Promise<PickedFile[]>
   saveImageToAlbum(pathOrUrl: string): Promise<void>
   /** The engine works on the image element (which should fill its container); `load` gives it a picture. */

@@ -2,6 +2,7 @@ import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
 import type { CropEngine, CropEngineOptions, PickedFile } from '../media'
 import { registerFile } from './files'
+import { boundedZoom } from './cropBounds'
 
 const JPEG_QUALITY = 0.92
 const CORNER_LENGTH_PX = 20
@@ -33,6 +34,8 @@ function decorate(image: HTMLImageElement, look: NonNullable<CropEngineOptions['
 export function createCropperEngine(image: HTMLImageElement, options: CropEngineOptions): CropEngine {
   let cropper: Cropper | null = null
   let ready = false
+  /** Why the last picture did not show; the export reports it. */
+  let loadError: Error | null = null
   let baseRatio = 0
   let waiter: { resolve: () => void; reject: (e: Error) => void } | null = null
   const maxScale = options.maxScale ?? Infinity
@@ -75,13 +78,14 @@ export function createCropperEngine(image: HTMLImageElement, options: CropEngine
         waiter = null
       },
       error() {
-        waiter?.reject(new Error('图片加载失败，请重新选择'))
+        loadError = new Error('图片加载失败，请重新选择')
+        waiter?.reject(loadError)
         waiter = null
       },
       zoom(event) {
         if (!cropper || !baseRatio) return
         const { ratio, oldRatio } = event.detail
-        const bounded = Math.min(Math.max(ratio, baseRatio), baseRatio * maxScale)
+        const bounded = boundedZoom(ratio, baseRatio, maxScale)
         if (bounded === ratio) return
         event.preventDefault()
         if (Math.abs(bounded - oldRatio) > 1e-9) cropper.zoomTo(bounded)
@@ -96,9 +100,13 @@ export function createCropperEngine(image: HTMLImageElement, options: CropEngine
         waiter = { resolve, reject }
         ready = false
         baseRatio = 0
-        if (cropper) {
+        const failed = loadError !== null
+        loadError = null
+        if (cropper && !failed) {
           cropper.replace(src)
         } else {
+          // A cropper whose picture failed has stopped; a fresh one takes the next picture.
+          cropper?.destroy()
           image.src = src
           create()
         }
@@ -106,7 +114,7 @@ export function createCropperEngine(image: HTMLImageElement, options: CropEngine
     },
 
     async exportRegion({ width, height, type }): Promise<PickedFile> {
-      if (!cropper || !ready) throw new Error('图片尚未加载完成，无法裁剪')
+      if (!cropper || !ready) throw loadError ?? new Error('图片尚未加载完成，无法裁剪')
       const canvas = cropper.getCroppedCanvas({
         width,
         height,

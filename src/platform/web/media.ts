@@ -34,6 +34,15 @@ function pickFiles(options: { multiple: boolean; camera: boolean }): Promise<Fil
   })
 }
 
+/** The browser has been told not to let this site use the camera: say so instead of opening a picker that cannot work. */
+async function cameraDenied(): Promise<boolean> {
+  try {
+    return (await navigator.permissions?.query({ name: 'camera' as PermissionName }))?.state === 'denied'
+  } catch {
+    return false
+  }
+}
+
 function toPicked(file: File): PickedFile {
   return { path: registerFile(file, file.name), type: file.type || 'image/jpeg', size: file.size, name: file.name }
 }
@@ -77,11 +86,11 @@ export function createWebMedia(): MediaService {
   return {
     async chooseImage({ count, sourceType }) {
       const camera = sourceType.length === 1 && sourceType[0] === 'camera'
+      if (camera && (await cameraDenied())) throw new Error('浏览器已禁止使用相机，请在浏览器设置中允许后重试')
       const files = await pickFiles({ multiple: count > 1, camera })
-      return files
-        .filter((f) => f.type === '' || f.type.startsWith('image/'))
-        .slice(0, Math.max(1, count))
-        .map(toPicked)
+      const pictures = files.filter((f) => f.type === '' || f.type.startsWith('image/'))
+      if (files.length && !pictures.length) throw new Error('请选择图片文件')
+      return pictures.slice(0, Math.max(1, count)).map(toPicked)
     },
 
     async saveImageToAlbum(pathOrUrl) {
