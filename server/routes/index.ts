@@ -9,9 +9,11 @@ import devOrders from './devOrders'
 import evaluate from './evaluate'
 import identityProvider from './identityProvider'
 import invoices from './invoices'
+import messages from './messages'
 import orders from './orders'
 import payment from './payment'
 import places from './places'
+import profile from './profile'
 import signin from './signin'
 import upload from './upload'
 
@@ -22,6 +24,7 @@ export const routeModules: readonly RouteModule[] = [
   identityProvider,
   content,
   coupons,
+  profile,
   places,
   booking,
   bigItems,
@@ -29,6 +32,7 @@ export const routeModules: readonly RouteModule[] = [
   payment,
   evaluate,
   invoices,
+  messages,
   devOrders,
   upload,
   dev,
