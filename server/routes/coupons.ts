@@ -2,7 +2,7 @@ import { DAY } from '../clock'
 import { fail, ok } from '../envelope'
 import { COUPONS, DEMO_COUPONS } from '../seed/coupons'
 import { DEMO_MOBILE } from '../seed/demo'
-import { heldRecord, type CouponRow, type HeldCouponRow } from '../services/coupons'
+import { heldRecord, offerRecord, type CouponRow, type HeldCouponRow } from '../services/coupons'
 import { defineRoutes } from './define'
 
 /** Filter values of the coupon list: "0" all, "1" not yet used, "2" expired. */
@@ -71,6 +71,7 @@ export default defineRoutes({
       const now = ctx.now()
       const c = ctx.db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
       if (!c || !c.on_offer) return fail('优惠券不存在')
+      if (c.start_at > now) return fail('该优惠券活动尚未开始')
       if (c.end_at <= now) return fail('该优惠券活动已结束')
       if (ctx.db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(ctx.userId, c.id)) {
         return fail('您已领取过该优惠券')
@@ -82,6 +83,19 @@ export default defineRoutes({
       ).run(ctx.userId, c.id, c.name, c.money, c.min_order_money, c.type_name, now, Math.min(now + c.valid_days * DAY, c.end_at))
       ctx.db.prepare('UPDATE coupons SET claimed = claimed + 1 WHERE id = ?').run(c.id)
       return ok(null, '领取成功')
+    })
+
+    // The voucher centre: coupons on offer within their period and not used up; a signed-in customer's own are left out.
+    r.endpoint('post650c0b6b70d9a', (ctx) => {
+      const listRows = Math.min(Math.max(ctx.int('list_rows', 10), 1), 100)
+      const page = Math.max(ctx.int('page', 1), 1)
+      const params = { user: ctx.userId, now: ctx.now() }
+      const where = `on_offer = 1 AND start_at <= @now AND end_at > @now AND (stock IS NULL OR claimed < stock)
+        AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = coupons.id AND u.user_id = @user)`
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get(params) as { n: number }).n
+      const rows = ctx.db.prepare(`SELECT * FROM coupons WHERE ${where} ORDER BY id LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit: listRows, offset: (page - 1) * listRows }) as CouponRow[]
+      return ok({ data: rows.map(offerRecord), total }, '获取成功')
     })
 
     r.endpoint('post6392f417c2f9f', { auth: true }, (ctx) => {
