@@ -220,9 +220,10 @@ function fullPage(title: string, sub: string, from: string, to: string, art: str
     gradient('fp', from, to))
 }
 
-function invitePoster(): string {
+/** The invitation poster of one customer; its code pattern is drawn from the invitation code. */
+export function invitePoster(code = 'TK8K2Q'): string {
   const cells: string[] = []
-  let seed = 7
+  let seed = [...code].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 2147483648, 7)
   for (let r = 0; r < 21; r++) {
     for (let c = 0; c < 21; c++) {
       const finder = (r < 7 && c < 7) || (r < 7 && c > 13) || (r > 13 && c < 7)
@@ -239,7 +240,7 @@ function invitePoster(): string {
     `<rect x="60" y="220" width="480" height="600" rx="24" fill="#fff"/>` +
     text(300, 300, '好友邀请您一起使用', 30, TEXT, { weight: 700 }) + text(300, 346, '新用户注册即领20元搬家券', 26, ORANGE) +
     `<g transform="translate(195 400)">${cells.join('')}${finder(0, 0)}${finder(140, 0)}${finder(0, 140)}</g>` +
-    text(300, 680, '扫码下载拓程搬家', 28, TEXT) + text(300, 730, '邀请码 TK8K2Q', 26, BLUE, { weight: 700 }),
+    text(300, 680, '扫码下载拓程搬家', 28, TEXT) + (code ? text(300, 730, `邀请码 ${code}`, 26, BLUE, { weight: 700 }) : ''),
     gradient('ip', '#3D93FF', BLUE_DARK))
 }
 

@@ -32,8 +32,8 @@ export const routeModules: readonly RouteModule[] = [
   payment,
   evaluate,
   invoices,
-  messages,
   devOrders,
+  messages,
   upload,
   dev,
 ]

@@ -57,7 +57,7 @@ export interface OrderRow {
 }
 
 /** What the customer is told, per status reached; the messages screen lists these. */
-const STATUS_MESSAGES: Record<number, { title: string; content: (o: OrderRow) => string }> = {
+export const STATUS_MESSAGES: Record<number, { title: string; content: (o: OrderRow) => string }> = {
   [ORDER_STATUS.cancelled]: {
     title: '订单已取消',
     content: (o) => o.refund_money > 0
