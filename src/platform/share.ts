@@ -22,7 +22,30 @@ export interface ShareOptions {
   miniProgram?: MiniProgramCard
 }
 
+/**
+ * Who carries a share out: WeChat itself (a native shell), the system share sheet of the browser,
+ * or the development simulator where neither is there.
+ */
+export type ShareChannel = 'wechat' | 'system' | 'simulator'
+
+/** The share menu of the page (the "…" menu of a mini-program host); browsers have none. */
+export interface ShareMenuOptions {
+  withShareTicket: boolean
+  menus: Array<'shareAppMessage' | 'shareTimeline'>
+}
+
+/** The customer backed out of the share; not a failure worth telling. */
+export class ShareCancelled extends Error {
+  constructor(message = 'share:fail cancel') {
+    super(message)
+    this.name = 'ShareCancelled'
+  }
+}
+
 export interface ShareService {
-  /** Rejects when sharing failed or was cancelled. */
+  /** Rejects when sharing failed, with a `ShareCancelled` when the customer backed out. */
   share(options: ShareOptions): Promise<void>
+  /** Which channel `share` would take for these options. */
+  channel(options: ShareOptions): ShareChannel
+  showShareMenu(options: ShareMenuOptions): void
 }
