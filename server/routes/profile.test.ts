@@ -127,22 +127,30 @@ describe('level and message counts', () => {
     expect(res.data).toMatchObject({ name, aid, levelid: aid, speed, next_speed: nextSpeed, total_consumption_money: spent })
   })
 
-  it('counts the customer\'s own unread order messages only', async () => {
+  it('counts the customer\'s own unread order messages and announcements, as the message centre does', async () => {
     const a = otherCustomer(t)
     const b = otherCustomer(t)
-    const write = (userId: number, isRead: number) => {
+    const write = (userId: number) => {
       const sn = placedOrder(t, userId, { status: ORDER_STATUS.finished })
       const orderId = (db().prepare('SELECT id FROM orders WHERE order_sn = ?').get(sn) as { id: number }).id
-      db().prepare(`INSERT INTO order_messages (user_id, order_id, order_sn, status, title, content, is_read, created_at)
-        VALUES (?, ?, ?, ?, '订单已完成', '您的订单已完成', ?, ?)`).run(userId, orderId, sn, ORDER_STATUS.finished, isRead, t.clock.now())
+      db().prepare(`INSERT INTO order_messages (user_id, order_id, order_sn, status, title, content, created_at)
+        VALUES (?, ?, ?, ?, '订单已完成', '您的订单已完成', ?)`).run(userId, orderId, sn, ORDER_STATUS.finished, t.clock.now())
     }
-    write(a.id, 0)
-    write(a.id, 0)
-    write(a.id, 1)
-    write(b.id, 0)
-    const counts = async (tok: string) => (await t.call('post64241ca6cf066', {}, { method: 'GET', token: tok })).data
-    expect(await counts(a.token)).toEqual({ article: 0, message: 2, chat: 0, all: 2 })
-    expect(await counts(b.token)).toEqual({ article: 0, message: 1, chat: 0, all: 1 })
+    write(a.id)
+    write(a.id)
+    write(b.id)
+    type Counts = { article: number; message: number; chat: number; all: number }
+    const counts = async (tok: string) => (await t.call<Counts>('post64241ca6cf066', {}, { method: 'GET', token: tok })).data
+    const announcements = (db().prepare('SELECT COUNT(*) AS n FROM news_articles WHERE category_id = 1 AND published_at <= ?')
+      .get(t.clock.now()) as { n: number }).n
+    expect(announcements).toBeGreaterThan(1)
+    expect(await counts(a.token)).toEqual({ article: announcements, message: 2, chat: 0, all: announcements + 2 })
+
+    // Listing them reads them: the first announcement, and a's order messages.
+    await t.call('post6415752f56d0f', { category_id: 1, list_rows: 1, page: 1 }, { token: a.token })
+    await t.call('post6424280846288', { list_rows: 10, page: 1 }, { token: a.token })
+    expect(await counts(a.token)).toEqual({ article: announcements - 1, message: 0, chat: 0, all: announcements - 1 })
+    expect(await counts(b.token)).toEqual({ article: announcements, message: 1, chat: 0, all: announcements + 1 })
   })
 
   it.each(['post636de668c7eb0', 'post64241ca6cf066'] as const)('%s asks for sign-in', async (key) => {

@@ -4,6 +4,7 @@ import { formatDate } from '../clock'
 import { ApiError, fail, ok } from '../envelope'
 import { isPictureName, safeFile } from '../files'
 import { findUserById } from '../services/accounts'
+import { unreadCounts } from '../services/messages'
 import { defineRoutes, type EndpointContext } from './define'
 
 const IMAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'images')
@@ -96,11 +97,9 @@ export default defineRoutes({
       return ok(levelRecord(Number(user.total_consumption_money) || 0), '获取成功')
     })
 
-    // Unread counts: order messages the customer has not listed yet; announcements are counted by the message centre.
+    // The same unread counts as the message centre's badges; there is no chat, so it counts 0.
     r.endpoint('post64241ca6cf066', { auth: true }, (ctx) => {
-      const message = (ctx.db.prepare('SELECT COUNT(*) AS n FROM order_messages WHERE user_id = ? AND is_read = 0')
-        .get(ctx.userId) as { n: number }).n
-      const article = 0
+      const { article, message } = unreadCounts(ctx, ctx.userId)
       const chat = 0
       return ok({ article, message, chat, all: article + message + chat }, '获取成功')
     })
