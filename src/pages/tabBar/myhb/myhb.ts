@@ -29,15 +29,15 @@ export interface MessageCounts {
 export const INFO_PAGE = '/pages/grzx/myInfo/myInfo'
 export const LOGIN_PAGE = '/pages/tabBar/login/login'
 
-export type EntryIcon = 'coupon' | 'invoice' | 'driver' | 'about' | 'share' | 'settings'
+export type EntryGlyph = 'coupon' | 'invoice' | 'driver' | 'about' | 'share' | 'settings'
 
-export const ENTRIES: ReadonlyArray<{ label: string; url: string; icon: EntryIcon }> = [
-  { label: '我的优惠券', url: '/pages/mine/myCoupon/myCoupon', icon: 'coupon' },
-  { label: '发票管理', url: '/pages/ddgl/managementInvoices/managementInvoices', icon: 'invoice' },
-  { label: '司机入驻', url: '/pages/mine/driverEntry/driverEntry?id=8', icon: 'driver' },
-  { label: '关于我们', url: '/pages/xtsz/aboutUs/aboutUs', icon: 'about' },
-  { label: '分享APP', url: '/pages/mine/sharingAPP/sharingAPP', icon: 'share' },
-  { label: '系统设置', url: '/pages/xtsz/system/system', icon: 'settings' },
+export const ENTRIES: ReadonlyArray<{ label: string; url: string; glyph: EntryGlyph }> = [
+  { label: '我的优惠券', url: '/pages/mine/myCoupon/myCoupon', glyph: 'coupon' },
+  { label: '发票管理', url: '/pages/ddgl/managementInvoices/managementInvoices', glyph: 'invoice' },
+  { label: '司机入驻', url: '/pages/mine/driverEntry/driverEntry?id=8', glyph: 'driver' },
+  { label: '关于我们', url: '/pages/xtsz/aboutUs/aboutUs', glyph: 'about' },
+  { label: '分享APP', url: '/pages/mine/sharingAPP/sharingAPP', glyph: 'share' },
+  { label: '系统设置', url: '/pages/xtsz/system/system', glyph: 'settings' },
 ]
 
 export function useMyhbScreen(s: Services) {
