@@ -2,6 +2,7 @@ import { DAY } from '../clock'
 import { fail, ok } from '../envelope'
 import { COUPONS, DEMO_COUPONS } from '../seed/coupons'
 import { DEMO_MOBILE } from '../seed/demo'
+import { ORDER_STATUS } from '../services/orderLifecycle'
 import { heldRecord, offerRecord, type CouponRow, type HeldCouponRow } from '../services/coupons'
 import { defineRoutes } from './define'
 
@@ -111,8 +112,10 @@ export default defineRoutes({
       }
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE ${where}`).get(params) as { n: number }).n
       const rows = ctx.db.prepare(
-        `SELECT * FROM user_coupons WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit: listRows, offset: (page - 1) * listRows }) as HeldCouponRow[]
+        `SELECT *, EXISTS (SELECT 1 FROM orders o WHERE o.settle_coupon_id = user_coupons.id AND o.user_id = @user
+           AND o.status = ${ORDER_STATUS.awaitingBalance}) AS reserved
+         FROM user_coupons WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit: listRows, offset: (page - 1) * listRows }) as (HeldCouponRow & { reserved: number })[]
       return ok({ data: rows.map((c) => heldRecord(c, params.now)), total }, '获取成功')
     })
   },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../clock'
-import { otherCustomer } from '../test/customers'
+import { ORDER_STATUS } from '../services/orderLifecycle'
+import { otherCustomer, placedOrder } from '../test/customers'
 import { startServer, type TestServer } from '../test/helpers'
 
 type Offer = { aid: number; name: string; money: string; min_order_money: number; type_name: string; end_time: string }
@@ -95,5 +96,23 @@ describe('held coupon states', () => {
     db().prepare('UPDATE user_coupons SET status = ? WHERE user_id = ?').run(state, other.id)
     const page = (await held(filter, other.token)).data
     expect(page.data.map((c) => c.status)).toEqual(listed ? [state] : [])
+  })
+
+  it('an unused coupon chosen for an order\'s balance reads 已占用 until the balance is paid or the choice changes', async () => {
+    const other = otherCustomer(t)
+    expect((await claim(idOf('小型搬运无门槛券'), other.token)).code).toBe(1)
+    const [coupon] = (await held('1', other.token)).data.data
+    const orderSn = placedOrder(t, other.id, { status: ORDER_STATUS.awaitingBalance })
+    const settle = (aid: number) => t.call('post651fe4b26c79e', { order_sn: orderSn, operationcoupon_id: aid }, { token: other.token })
+    const stateOf = async (filter: string) => (await held(filter, other.token)).data.data.find((c) => c.aid === coupon.aid)?.status
+
+    expect((await settle(coupon.aid)).code).toBe(1)
+    expect([await stateOf('0'), await stateOf('1')]).toEqual([2, 2])
+    // Still offered to that order's coupon lookup, which only counts unused coupons.
+    expect((await t.call<Page<Held>>('post6392f417c2f9f', { list_rows: 999, page: 1, status: 1, order_money: 300 },
+      { token: other.token })).data.total).toBe(1)
+
+    expect((await settle(0)).code).toBe(1)
+    expect(await stateOf('0')).toBe(1)
   })
 })

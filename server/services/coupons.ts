@@ -49,8 +49,9 @@ export function offerRecord(c: CouponRow) {
 /**
  * A held coupon; `aid` is the held coupon's own id (what a balance settlement sends as operationcoupon_id).
  * State: 1 unused, 2 reserved by an unpaid order, 3 used, 4 invalidated, 0 expired (unused past its end).
+ * An unused coupon that an order's balance settlement chose reads as reserved until that balance is paid.
  */
-export function heldRecord(c: HeldCouponRow, now: number) {
+export function heldRecord(c: HeldCouponRow & { reserved?: number }, now: number) {
   return {
     aid: c.id,
     coupon_id: c.coupon_id,
@@ -60,7 +61,7 @@ export function heldRecord(c: HeldCouponRow, now: number) {
     type_name: c.type_name,
     end_time: formatDateTime(c.end_at),
     create_time: formatDateTime(c.created_at),
-    status: c.status === 1 && c.end_at <= now ? 0 : c.status,
+    status: c.status !== 1 ? c.status : c.end_at <= now ? 0 : c.reserved ? 2 : 1,
   }
 }
 
