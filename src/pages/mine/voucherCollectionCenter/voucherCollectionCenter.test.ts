@@ -117,6 +117,19 @@ describe('voucher centre', () => {
     expect(t.toasts()).toEqual([toast, COLLECTED_TEXT])
   })
 
+  it('closed within the wait after a claim, it asks for no fresh list', async () => {
+    const { t, screen } = setup()
+    t.reply('post650c0b6b70d9a', { data: { data: run(1, 2), total: 2 } })
+    t.reply('post6392d7740bc66', {})
+    screen.onLoad()
+    await flush(20)
+    await screen.collect(screen.list.list[0])
+    screen.onUnload()
+    vi.advanceTimersByTime(AFTER_COLLECT_MS * 2)
+    await flush(20)
+    expect(t.sent('post650c0b6b70d9a')).toHaveLength(1)
+  })
+
   it('a first page that fails offers the retry', async () => {
     const { t, screen } = setup()
     t.reply('post650c0b6b70d9a', { code: 0, msg: '活动未开始' })

@@ -24,6 +24,7 @@ export const offeredCouponCard = (coupon: CouponRecord): OfferedCouponCard => ({
 /** The coupons on offer, a page at a time; "立即领取" collects one. */
 export function useVoucherCollectionCenterScreen(s: Services) {
   const state = reactive({ collecting: false })
+  let afterCollect: ReturnType<typeof setTimeout> | undefined
   const loader = createListLoader<CouponRecord>({
     async fetch(page) {
       const data = await s.ok(s.api.post(apiUrls.post650c0b6b70d9a, { page }))
@@ -59,7 +60,8 @@ export function useVoucherCollectionCenterScreen(s: Services) {
       return
     }
     s.message.info(COLLECTED_TEXT)
-    setTimeout(() => {
+    afterCollect = setTimeout(() => {
+      afterCollect = undefined
       void startOver()
       state.collecting = false
     }, AFTER_COLLECT_MS)
@@ -69,6 +71,8 @@ export function useVoucherCollectionCenterScreen(s: Services) {
     state, list, cards, showLoading, showFailed, showEmpty,
     /** Created once; coming back to it does not reload. */
     onLoad: () => { void startOver() },
+    /** A screen closed within the wait after a claim asks for nothing more. */
+    onUnload: () => { clearTimeout(afterCollect) },
     retry: startOver, onReachBottom: loader.onReachBottom, collect,
     background: computed(() => s.config.STATIC_URL + BACKGROUND_PICTURE),
   }
