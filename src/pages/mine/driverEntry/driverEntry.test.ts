@@ -24,7 +24,7 @@ describe('the column page', () => {
       await screen.onLoad({ id })
       expect(t.platform.http.requests.map((r) => r.method)).toEqual(['POST'])
       expect(t.sent('post641568f1b6f87')).toEqual([{ column_id: id }])
-      expect(screen.state).toEqual({ name, content, loading: false, failed: false })
+      expect(screen.state).toEqual({ name, content, loading: false, failed: false, missing: false })
     },
   )
 
@@ -36,14 +36,15 @@ describe('the column page', () => {
     t.replyOnce('post641568f1b6f87', answer)
     await screen.onLoad({ id: '8' })
     expect(t.toasts()).toEqual([toast])
-    expect(screen.state).toEqual({ name: '', content: '', loading: false, failed: true })
+    expect(screen.state).toEqual({ name: '', content: '', loading: false, failed: true, missing: false })
     await screen.retry()
     expect(screen.state).toMatchObject({ name: '司机入驻', failed: false })
   })
 
-  it('without an id sends nothing', async () => {
+  it('without an id sends nothing and says there is nothing to show', async () => {
     const { t, screen } = setup()
     await screen.onLoad({})
     expect(t.platform.http.requests).toEqual([])
+    expect(screen.state.missing).toBe(true)
   })
 })

@@ -16,6 +16,8 @@ export function useColumnScreen(s: Services) {
     loading: false,
     /** The article did not come: the screen offers to load it again. */
     failed: false,
+    /** Opened without a column: there is nothing to ask for. */
+    missing: false,
   })
   let column = ''
 
@@ -35,6 +37,7 @@ export function useColumnScreen(s: Services) {
 
   async function onLoad(query: Record<string, string> = {}) {
     column = query.id ?? ''
+    state.missing = !column
     await loadArticle()
   }
 

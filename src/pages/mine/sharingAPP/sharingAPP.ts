@@ -30,11 +30,7 @@ export function useSharingScreen(s: Services, settings: ShareSettings = readShar
   const background = `${s.config.STATIC_URL}120.png`
 
   const targets = computed(() =>
-    ([['friends', '微信好友', 'wechat'], ['moments', '朋友圈', 'wechat-moments']] as const).map(([target, label, icon]) => ({
-      target,
-      label,
-      icon,
-    })),
+    ([['friends', '微信好友'], ['moments', '朋友圈']] as const).map(([target, label]) => ({ target, label })),
   )
 
   /** Says on screen who carries the share out, where that is not WeChat itself. */
