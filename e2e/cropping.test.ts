@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test'
+import { presetStorage } from './helpers'
+
+const CROPPING = '/?path=/pages/korvo-built-in/image-cropping/image-cropping'
+
+/** A 1200 by 800 picture drawn by the browser itself. */
+async function photo(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 1200
+    canvas.height = 800
+    const g = canvas.getContext('2d')!
+    const fill = g.createLinearGradient(0, 0, 1200, 800)
+    fill.addColorStop(0, '#1577FC')
+    fill.addColorStop(1, '#FC9C3A')
+    g.fillStyle = fill
+    g.fillRect(0, 0, 1200, 800)
+    return canvas.toDataURL('image/png').split(',')[1]
+  })
+  return Buffer.from(data, 'base64')
+}
+
+async function boxes(page: Page) {
+  const rect = async (selector: string) => {
+    const box = await page.locator(selector).boundingBox()
+    if (!box) throw new Error(`${selector} is not shown`)
+    return box
+  }
+  return { frame: await rect('.cropper-crop-box'), picture: await rect('.cropper-canvas') }
+}
+
+test('the cropping screen: a picture from a file under a centred frame, moved and pinched by touch, handed back on 确定', async ({ page }) => {
+  await presetStorage(page, { jinru: 1 })
+  await page.goto(CROPPING)
+  const reselect = page.getByRole('button', { name: '重新选择', exact: true })
+  const confirm = page.locator('.cropping__button--confirm')
+  await expect(reselect).toBeVisible()
+
+  // Nothing to crop yet: the engine's message in the dialog, and the screen stays.
+  await confirm.click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('温馨提示')
+  await expect(dialog).toContainText('图片尚未加载完成，无法裁剪')
+  await dialog.getByRole('button').first().click()
+  await expect(dialog).toBeHidden()
+
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), reselect.click()])
+  await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await photo(page) })
+  await expect(page.locator('.cropper-crop-box')).toBeVisible()
+  await expect(page.locator('.trekora-corner')).toHaveCount(4)
+
+  const start = await boxes(page)
+  // 200 by 200, centred in the 375 by 762 area above the 50-pixel bar.
+  expect(start.frame).toEqual({ x: 87.5, y: 281, width: 200, height: 200 })
+
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, points: Array<[number, number]>) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) })
+  async function gesture(from: Array<[number, number]>, to: Array<[number, number]>) {
+    await touch('touchStart', from)
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', from.map(([x, y], k) => [x + ((to[k][0] - x) * i) / 12, y + ((to[k][1] - y) * i) / 12]))
+    }
+    await touch('touchEnd', [])
+  }
+
+  // Dragged far to the right, the picture stops with its left edge on the frame's.
+  await gesture([[150, 380]], [[450, 380]])
+  const dragged = await boxes(page)
+  expect(dragged.picture.x).toBeCloseTo(start.frame.x, 0)
+  expect(dragged.picture.width).toBeCloseTo(start.picture.width, 0)
+
+  // Pinched wide open it stops at 2.5 times; pinched shut, at its starting size.
+  await gesture([[177, 380], [197, 380]], [[-100, 380], [480, 380]])
+  expect((await boxes(page)).picture.width / start.picture.width).toBeCloseTo(2.5, 2)
+  await gesture([[20, 380], [355, 380]], [[180, 380], [195, 380]])
+  const shut = await boxes(page)
+  expect(shut.picture.width / start.picture.width).toBeCloseTo(1, 2)
+  // However it moved, the frame is covered.
+  expect(shut.picture.x).toBeLessThanOrEqual(shut.frame.x + 0.5)
+  expect(shut.picture.x + shut.picture.width).toBeGreaterThanOrEqual(shut.frame.x + shut.frame.width - 0.5)
+  await cdp.detach()
+
+  await confirm.click()
+  await expect(reselect).toBeHidden()
+  await expect(dialog).toBeHidden()
+})
