@@ -172,6 +172,15 @@ describe('invitation picture', () => {
     expect((await record(c.token)).invite_img).toBe(mine)
   })
 
+  it('draws one file for a customer whose first request was refused', async () => {
+    const before = fs.readdirSync(path.join(t.dataDir, 'upload')).length
+    const c = customer()
+    expect(await t.call('post641576c24de11', {}, { token: c.token })).toMatchObject({ code: 0 })
+    const img = (await t.call<{ invite_img: string }>('post5c78c4772da97', {}, { token: c.token, method: 'GET' })).data.invite_img
+    expect(fs.readdirSync(path.join(t.dataDir, 'upload'))).toHaveLength(before + 1)
+    expect(fs.existsSync(path.join(t.dataDir, 'upload', path.basename(img)))).toBe(true)
+  })
+
   it('keeps the demo customer\'s poster', async () => {
     const res = await t.call<{ invite_img: string }>('post5c78c4772da97', {}, { token: t.demoToken(), method: 'GET' })
     expect(res.data.invite_img).toBe('/images/user/invite-demo.svg')

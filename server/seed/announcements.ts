@@ -24,7 +24,7 @@ export const ANNOUNCEMENTS: Announcement[] = [
   },
   {
     title: '新用户专享：注册即领20元搬家券',
-    thumb: '/images/user/banner-voucher.svg',
+    thumb: '',
     daysAgo: 6,
     content: p(
       '即日起，新注册用户可在“我的—领券中心”领取20元搬家券一张，满200元可用，有效期30天。',
