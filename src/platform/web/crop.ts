@@ -122,7 +122,14 @@ export function createCropperEngine(image: HTMLImageElement, options: CropEngine
         imageSmoothingQuality: 'high',
       })
       if (!canvas) throw new Error('裁剪失败，请重试')
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, JPEG_QUALITY))
+      // A picture from another site without CORS taints the canvas: toBlob throws in the browser's own words.
+      const blob = await new Promise<Blob | null>((resolve, reject) => {
+        try {
+          canvas.toBlob(resolve, type, JPEG_QUALITY)
+        } catch {
+          reject(new Error('这张图片无法裁剪，请重新选择'))
+        }
+      })
       if (!blob) throw new Error('裁剪失败，请重试')
       const name = type === 'image/png' ? 'cropping.png' : 'cropping.jpg'
       return { path: registerFile(blob, name), type, size: blob.size, name }
