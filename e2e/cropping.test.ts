@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { presetStorage } from './helpers'
+import { apiUrls } from '../src/core/endpoints'
+import { registerThroughApi } from './booking-steps'
+import { presetStorage, uniqueMobile } from './helpers'
 
 const CROPPING = '/?path=/pages/korvo-built-in/image-cropping/image-cropping'
 
@@ -18,6 +20,23 @@ async function photo(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png').split(',')[1]
   })
   return Buffer.from(data, 'base64')
+}
+
+/** Drags and pinches by touch, as a finger would, between the given points. */
+async function fingers(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, points: Array<[number, number]>) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) })
+  return {
+    async gesture(from: Array<[number, number]>, to: Array<[number, number]>) {
+      await touch('touchStart', from)
+      for (let i = 1; i <= 12; i++) {
+        await touch('touchMove', from.map(([x, y], k) => [x + ((to[k][0] - x) * i) / 12, y + ((to[k][1] - y) * i) / 12]))
+      }
+      await touch('touchEnd', [])
+    },
+    done: () => cdp.detach(),
+  }
 }
 
 async function boxes(page: Page) {
@@ -53,16 +72,7 @@ test('the cropping screen: a picture from a file under a centred frame, moved an
   // 200 by 200, centred in the 375 by 762 area above the 50-pixel bar.
   expect(start.frame).toEqual({ x: 87.5, y: 281, width: 200, height: 200 })
 
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, points: Array<[number, number]>) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) })
-  async function gesture(from: Array<[number, number]>, to: Array<[number, number]>) {
-    await touch('touchStart', from)
-    for (let i = 1; i <= 12; i++) {
-      await touch('touchMove', from.map(([x, y], k) => [x + ((to[k][0] - x) * i) / 12, y + ((to[k][1] - y) * i) / 12]))
-    }
-    await touch('touchEnd', [])
-  }
+  const { gesture, done } = await fingers(page)
 
   // Dragged far to the right, the picture stops with its left edge on the frame's.
   await gesture([[150, 380]], [[450, 380]])
@@ -79,9 +89,48 @@ test('the cropping screen: a picture from a file under a centred frame, moved an
   // However it moved, the frame is covered.
   expect(shut.picture.x).toBeLessThanOrEqual(shut.frame.x + 0.5)
   expect(shut.picture.x + shut.picture.width).toBeGreaterThanOrEqual(shut.frame.x + shut.frame.width - 0.5)
-  await cdp.detach()
+  await done()
 
   await confirm.click()
   await expect(reselect).toBeHidden()
   await expect(dialog).toBeHidden()
+})
+
+test('a new avatar: picked from a file, cropped by touch, uploaded, saved, and shown on the personal centre and by the server', async ({ page, request }) => {
+  const token = await registerThroughApi(request, uniqueMobile(), 'move2024')
+  await presetStorage(page, { jinru: 1, trekora_token: token })
+  await page.goto('/?path=/pages/grzx/myInfo/myInfo')
+  const info = page.locator('[data-page="/pages/grzx/myInfo/myInfo"]')
+  await expect(info.getByRole('heading', { name: '我的资料' })).toBeVisible()
+
+  await info.getByRole('button', { name: '更换头像' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('从手机相册选择').click()])
+  await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await photo(page) })
+
+  const cropping = page.locator('[data-page="/pages/korvo-built-in/image-cropping/image-cropping"]')
+  await expect(cropping.locator('.cropper-crop-box')).toBeVisible()
+  const { gesture, done } = await fingers(page)
+  await gesture([[150, 380]], [[220, 380]])
+  await gesture([[177, 380], [197, 380]], [[120, 380], [260, 380]])
+  await done()
+  await cropping.locator('.cropping__button--confirm').click()
+  await expect(cropping).toHaveCount(0)
+
+  const avatar = info.getByRole('button', { name: '更换头像' }).locator('img')
+  await expect(avatar).toHaveAttribute('src', /\/upload\//)
+  const uploaded = await avatar.getAttribute('src')
+  const picture = await request.get(uploaded!)
+  expect(picture.ok()).toBe(true)
+  expect(picture.headers()['content-type']).toMatch(/^image\//)
+
+  await info.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  const user = await (await request.get('/api' + apiUrls.post5c78c4772da97, { headers: { 'user-token': token } })).json()
+  expect(user.code).toBe(1)
+  expect(uploaded).toContain(user.data.avatar)
+
+  await page.goto('/?path=/pages/tabBar/myhb/myhb')
+  const mine = page.locator('[data-page="/pages/tabBar/myhb/myhb"]')
+  await expect(mine.locator(`img[src$="${String(user.data.avatar).split('/').pop()}"]`)).toBeVisible()
 })
