@@ -26,7 +26,15 @@ export default defineConfig({
   ],
   css: { postcss: { plugins: [rpxUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true,
+    // Only the tab pages' code is preloaded with them; other pages name their styles alone, so the
+    // entry's page map does not grow with every page.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType !== 'js' || /\/(home|orders|myNews|myhb)-[\w-]+\.js$/.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
+    },
+  },
   server: { host: '127.0.0.1', port: 5174, proxy: { '/api': 'http://127.0.0.1:5173', '/images': 'http://127.0.0.1:5173', '/upload': 'http://127.0.0.1:5173', '/dev': 'http://127.0.0.1:5173' } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
