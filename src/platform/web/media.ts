@@ -1,7 +1,12 @@
 import type { CropEngine, MediaService } from '../media'
 
-/** Picking and saving come with their own chunk, loaded when first used. */
+/**
+ * Picking and saving come with their own chunk, out of the first screen. It is fetched soon after
+ * start, so that a tap on a picker does not wait for it (some browsers open a file dialog only
+ * shortly after a tap).
+ */
 const files = () => import('./pick')
+const WARM_UP_MS = 3000
 
 /** An engine whose calls wait for the cropping library, which loads only when a screen needs it. */
 function lazyCropEngine(load: () => Promise<CropEngine>): CropEngine {
@@ -29,6 +34,7 @@ function lazyCropEngine(load: () => Promise<CropEngine>): CropEngine {
 }
 
 export function createWebMedia(): MediaService {
+  setTimeout(() => void files().catch(() => undefined), WARM_UP_MS)
   return {
     async chooseImage(options) {
       return (await files()).chooseImage(options)
