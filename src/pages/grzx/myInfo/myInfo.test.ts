@@ -229,3 +229,31 @@ describe('personal information: saving', () => {
     expect(t.sent('post5cb54af125f1c')).toEqual([])
   })
 })
+
+describe('personal information: when things fail', () => {
+  it('a record that did not come gives a retry instead of blank rows, and the retry fills them', async () => {
+    const t = createTestServices({ token: 'tok' })
+    t.reply('post5c78c4772da97', 'transport-error')
+    const screen = useMyInfoScreen(t.s)
+    await screen.onLoad()
+    expect(screen.state.loadFailed).toBe(true)
+    expect(t.toasts()).toEqual([TRANSPORT_FAILURE_TEXT])
+    t.reply('post5c78c4772da97', { data: USER })
+    await screen.retry()
+    expect(screen.state.loadFailed).toBe(false)
+    expect(screen.state.user).toEqual(USER)
+    // The retry does not listen twice for the nickname.
+    t.platform.events.emit('chengeName', 'editname')
+    await flush()
+    expect(t.sent('post5c78c4772da97')).toHaveLength(3)
+  })
+
+  it('a camera the browser refuses says why and opens nothing', async () => {
+    const { t, screen } = await loaded()
+    t.platform.media.chooseImage = () => Promise.reject(new Error('浏览器已禁止使用相机，请在浏览器设置中允许后重试'))
+    t.platform.ui.answerActionSheet(1)
+    await screen.chooseAvatar()
+    expect(t.toasts()).toEqual(['浏览器已禁止使用相机，请在浏览器设置中允许后重试'])
+    expect(t.pages()).toEqual([MINE_TAB, INFO_PAGE])
+  })
+})

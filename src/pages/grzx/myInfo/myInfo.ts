@@ -52,6 +52,8 @@ export function useMyInfoScreen(s: Services) {
     user: {} as UserInfo,
     genderText: '',
     saving: false,
+    /** The record did not come: the rows give way to a retry, so nothing blank is edited or saved. */
+    loadFailed: false,
     /** 0 to 100 while the new avatar is on its way, null otherwise. */
     uploadProgress: null as number | null,
   })
@@ -61,7 +63,12 @@ export function useMyInfoScreen(s: Services) {
 
   async function onLoad() {
     s.platform.events.on(NICKNAME_EVENT, onNicknameChanged)
+    await loadUser()
+  }
+
+  async function loadUser() {
     const user = await fetchUser(s)
+    state.loadFailed = !user
     if (!user) return
     state.user = { ...user }
     state.genderText = genderLabel(user.gender)
@@ -170,6 +177,6 @@ export function useMyInfoScreen(s: Services) {
   }
 
   return {
-    state, uploading, onLoad, onUnload, openNickname, chooseGender, chooseBirthday, chooseAvatar, save,
+    state, uploading, onLoad, onUnload, retry: loadUser, openNickname, chooseGender, chooseBirthday, chooseAvatar, save,
   }
 }
