@@ -25,7 +25,7 @@ async function photo(page: Page): Promise<Buffer> {
 /** Drags and pinches by touch, as a finger would, between the given points. */
 async function fingers(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, points: Array<[number, number]>) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) })
   return {
     async gesture(from: Array<[number, number]>, to: Array<[number, number]>) {
