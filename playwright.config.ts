@@ -40,6 +40,9 @@ const FAULTS = {
 
 const FAULT_SUITE = 'faults.test.ts'
 
+/** Every browser test asks its codes from 127.0.0.1, many at once: more than one customer's address would. */
+const PARALLEL_SIGN_UPS = { CODE_SENDS_PER_ADDRESS_MINUTE: '600' } as const
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -79,7 +82,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { PORT: String(port), DATA_DIR: dataFolder('E2E_DATA_DIR'), FAULT_LATENCY_MS: '0' },
+      env: { PORT: String(port), DATA_DIR: dataFolder('E2E_DATA_DIR'), FAULT_LATENCY_MS: '0', ...PARALLEL_SIGN_UPS },
       stdout: 'ignore',
       stderr: 'pipe',
     },
@@ -88,7 +91,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${faultsPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { PORT: String(faultsPort), DATA_DIR: dataFolder('E2E_FAULTS_DATA_DIR'), ...FAULTS },
+      env: { PORT: String(faultsPort), DATA_DIR: dataFolder('E2E_FAULTS_DATA_DIR'), ...FAULTS, ...PARALLEL_SIGN_UPS },
       stdout: 'ignore',
       stderr: 'pipe',
     },

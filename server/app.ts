@@ -47,6 +47,8 @@ export interface ServerOptions {
   mode?: ServerMode
   /** Origins, besides this machine's loopback names, whose pages may call the development helpers. */
   appOrigins?: readonly string[]
+  /** Codes one client address may have sent a minute (default 20). */
+  codeSendsPerAddressMinute?: number
   /** How often the timer runs the modules' sweeps (default a minute); each reads the time from the clock. */
   sweepEveryMs?: number
 }
@@ -69,7 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fs.mkdirSync(uploadDir, { recursive: true })
   const clock = options.clock ?? systemClock
   const mode = options.mode ?? 'development'
-  const server: ServerContext = { db: openDatabase(dataDir), clock, mode, limits: createLimits(clock), dataDir, uploadDir }
+  const server: ServerContext = { db: openDatabase(dataDir), clock, mode, limits: createLimits(clock, options.codeSendsPerAddressMinute), dataDir, uploadDir }
   const modules = options.modules ?? routeModules
   prepareDatabase(server, modules)
 

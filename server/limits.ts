@@ -88,12 +88,13 @@ export interface Limits {
   codeSendsPerAddressDay: AttemptLimiter
 }
 
-export function createLimits(clock: Clock): Limits {
+/** Codes one client address may have sent a minute; the browser tests, all from 127.0.0.1, raise it. */
+export function createLimits(clock: Clock, codeSendsPerAddressMinute = LIMITS.codeSendsPerAddressMinute.max): Limits {
   return {
     passwordPerNumber: new AttemptLimiter(clock, LIMITS.passwordPerNumber),
     passwordPerAddress: new AttemptLimiter(clock, LIMITS.passwordPerAddress),
     codeGuessesPerNumber: new AttemptLimiter(clock, LIMITS.codeGuessesPerNumber),
-    codeSendsPerAddressMinute: new AttemptLimiter(clock, LIMITS.codeSendsPerAddressMinute),
+    codeSendsPerAddressMinute: new AttemptLimiter(clock, { ...LIMITS.codeSendsPerAddressMinute, max: codeSendsPerAddressMinute }),
     codeSendsPerAddressDay: new AttemptLimiter(clock, LIMITS.codeSendsPerAddressDay),
   }
 }

@@ -120,6 +120,13 @@ describe('code sending', () => {
     t.clock.advance(MINUTE)
     expect((await sendCode('13900198888', 1, '10.2.0.1')).msg).toBe('今日获取验证码次数已达上限，请明天再试')
   })
+
+  it('takes a larger allowance a minute when the server is told so', async () => {
+    await t.close()
+    t = await startServer({ codeSendsPerAddressMinute: 30 })
+    for (let i = 0; i < 30; i++) expect((await sendCode(`1390020${String(i).padStart(4, '0')}`, 1, '10.3.0.1')).code).toBe(1)
+    expect((await sendCode('13900209999', 1, '10.3.0.1')).msg).toBe('获取验证码过于频繁，请1分钟后再试')
+  })
 })
 
 describe('unpaid orders', () => {
