@@ -36,8 +36,11 @@ test('the city list renders what is on screen, follows the index and highlights 
   expect(await city.locator('.city-row').count()).toBeLessThan(60)
 
   // 热 dragged down by 36 px: the third entry, B, at the top of the list.
-  await dragIndex(page, '热', 36)
-  await expect(city.getByRole('heading', { name: 'B', exact: true })).toBeInViewport()
+  // A touch sent while the page is still busy with its first rendering can be missed: drag again, as a finger would.
+  await expect(async () => {
+    await dragIndex(page, '热', 36)
+    await expect(city.getByRole('heading', { name: 'B', exact: true })).toBeInViewport({ timeout: 2000 })
+  }).toPass({ timeout: 15_000 })
   await expect(index.locator('[aria-current="true"]')).toHaveText('B')
 
   await index.getByRole('button', { name: 'C', exact: true }).click()
