@@ -5,7 +5,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const built = path.join(root, 'dist', 'index.html')
+// APP_DIST: another build folder, so that several checkouts' tests can build side by side.
+const dist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(root, 'dist')
+const built = path.join(dist, 'index.html')
 const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => path.join(root, p))
 
 /** The newest modification time under a file or folder (0 when absent). */
@@ -20,7 +22,7 @@ function newest(p) {
 
 // The development build (verification test mode on); a release build left in dist/ by `npm run build` is rebuilt.
 const BUILD_MODE = 'development'
-const modeMark = path.join(root, 'dist', '.build-mode')
+const modeMark = path.join(dist, '.build-mode')
 const builtMode = () => { try { return fs.readFileSync(modeMark, 'utf8').trim() } catch { return '' } }
 
 function needsBuild() {
@@ -33,7 +35,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform =
 
 if (needsBuild()) {
   console.log('正在构建应用（vite build）…')
-  const result = spawnSync(bin('vite'), ['build', '--mode', BUILD_MODE], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync(bin('vite'), ['build', '--mode', BUILD_MODE, '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) {
     console.error('应用构建失败')
     process.exit(result.status ?? 1)
