@@ -1,10 +1,13 @@
 import { ok, fail } from '../envelope'
-import { CODE_LIFETIME_MS, CODE_RESEND_MS, findUserByMobile, hashPasswordNow, newCode, userRecord } from '../services/accounts'
+import {
+  CODE_LIFETIME_MS, CODE_RESEND_MS, findUserById, findUserByMobile, hashPasswordNow, newCode, userRecord,
+} from '../services/accounts'
 import { readSetting } from '../services/settings'
 import { DAY } from '../clock'
 import { CODE_SENDS_PER_NUMBER_PER_DAY, waitMinutes } from '../limits'
 import { DEMO_ALIPAY_OPEN_ID, DEMO_MOBILE, DEMO_PROFILE, DEMO_WECHAT, seededDemoPassword } from '../seed/demo'
 import type { ServerMode } from '../mode'
+import { ACCOUNT_MSG } from './account'
 import { defineRoutes } from './define'
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -112,7 +115,14 @@ export default defineRoutes({
       if (!CODE_TYPES.has(type)) return fail('验证码类型错误')
       const registered = Boolean(findUserByMobile(ctx, mobile))
       if (type === '1' && registered) return fail('该手机号已注册，请直接登录')
-      if ((type === '2' || type === '3') && !registered) return fail('该手机号未注册')
+      if ((type === '2' || type === '3' || type === '4') && !registered) return fail('该手机号未注册')
+      // A signed-in customer proves the own number (0, 4) and moves only to a number without an account (5);
+      // signed out, "0" and "5" also serve registration and binding with an outside identity.
+      if (ctx.userId) {
+        const own = findUserById(ctx, ctx.userId)?.mobile
+        if ((type === '0' || type === '4') && mobile !== own) return fail(ACCOUNT_MSG.notOwnMobile)
+        if (type === '5' && registered) return fail(ACCOUNT_MSG.taken)
+      }
 
       const { codeSendsPerAddressMinute: perMinute, codeSendsPerAddressDay: perDay } = ctx.limits
       if (perDay.check(ctx.clientIp)) return fail('今日获取验证码次数已达上限，请明天再试')

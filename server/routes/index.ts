@@ -1,3 +1,4 @@
+import account from './account'
 import accounts from './accounts'
 import bigItems from './bigItems'
 import booking from './booking'
@@ -21,6 +22,7 @@ import upload from './upload'
 export const routeModules: readonly RouteModule[] = [
   accounts,
   signin,
+  account,
   identityProvider,
   content,
   coupons,

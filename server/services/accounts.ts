@@ -53,12 +53,12 @@ export function newCode(): string {
 interface CodeRow { id: number; code: string; expires_at: number; attempts: number }
 
 /**
- * Checks the last code sent to this number for this purpose and spends it.
+ * Checks the last code sent to this number for this purpose without spending it, and answers its row id.
  * Only the newest unused code counts; it is valid for 5 minutes and for 5 wrong guesses. Wrong guesses are
  * also counted per number across every purpose: over that limit the number takes no guess for a while.
  * Refuses with a Chinese msg (the spent guess is kept even though the request fails).
  */
-export function checkAndUseCode(s: ServerContext, mobile: string, type: string | number, code: string): void {
+export function checkCode(s: ServerContext, mobile: string, type: string | number, code: string): number {
   const guesses = s.limits.codeGuessesPerNumber
   const wait = guesses.check(String(mobile))
   if (wait) throw new ApiError(`验证码错误次数过多，请${waitMinutes(wait)}分钟后再试`)
@@ -76,8 +76,14 @@ export function checkAndUseCode(s: ServerContext, mobile: string, type: string |
       .run(attempts, attempts >= CODE_MAX_ATTEMPTS ? now : null, row.id)
     throw new ApiError(attempts >= CODE_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误', 0, { keepWrites: true })
   }
-  s.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
   guesses.clear(String(mobile))
+  return row.id
+}
+
+/** Checks the code as checkCode does and spends it: it serves once. */
+export function checkAndUseCode(s: ServerContext, mobile: string, type: string | number, code: string): void {
+  const id = checkCode(s, mobile, type, code)
+  s.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(s.clock.now(), id)
 }
 
 /** "13800138000" → "138****8000"; other texts unchanged. */
