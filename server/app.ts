@@ -160,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const faults = options.faults ?? {}
   const router = createRouter(app, server, faults, modules)
   for (const m of modules) m.routes?.(router)
+  for (const m of modules) m.http?.(app, server)
   if (mode === 'development') {
     app.post('/dev/reset', async () => {
       resetDatabase(server, modules)
@@ -278,7 +279,8 @@ async function dispatch(
   let ctx: EndpointContext
   try {
     const { fields, files } = await readFields(req, options.upload === true)
-    ctx = new EndpointContext(server, key, fields, userId, files, req.ip)
+    const agent = req.headers['user-agent']
+    ctx = new EndpointContext(server, key, fields, userId, files, req.ip, typeof agent === 'string' ? agent : '')
   } catch (e) {
     // What the client sent cannot be read: its fault, answered and never logged.
     const err = e as ErrorLike

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { EndpointKey } from '../../src/core/endpoints'
 import type { ServerContext } from '../context'
 import type { Envelope } from '../envelope'
@@ -28,6 +29,8 @@ export class EndpointContext extends Fields implements ServerContext {
     readonly files: readonly UploadedFile[] = [],
     /** The address the request came from (the socket's; no proxy header is believed). */
     readonly clientIp = '',
+    /** The caller's User-Agent header, '' without one. */
+    readonly userAgent = '',
   ) {
     super(fields)
     this.db = server.db
@@ -85,6 +88,8 @@ export interface RouteModule {
   /** Work that time makes due (unpaid orders expiring): run by a timer and before every request. */
   sweep?: (s: ServerContext) => void
   routes?: (r: Router) => void
+  /** Plain HTTP routes that are no endpoint (a streamed file), registered after every module's endpoints. */
+  http?: (app: FastifyInstance, s: ServerContext) => void
 }
 
 export function defineRoutes(module: RouteModule): RouteModule {
