@@ -1,0 +1,12 @@
+import type { Services } from '@/core/services'
+
+export const REASON_PAGE_URL = '/pages/xtsz/logOutReason/logOutReason'
+
+/** The cancellation notice: what cancelling means, and the way on to the application. */
+export function useCancelAccountScreen(s: Services) {
+  /** The reasons replace the notice, so back from any later step leads to settings. */
+  function apply() {
+    s.router.redirectTo(REASON_PAGE_URL)
+  }
+  return { apply }
+}
