@@ -15,6 +15,10 @@ export interface UpdateRecord {
   app_readme: string
 }
 
+/** An iPhone updates from its store, not from a package: the store page of the app (a setting; this one is made up). */
+export const DEFAULT_STORE_URL = 'https://store.trekora.example/app/trekora'
+const IOS_AGENT = /iphone|ipad|ipod/i
+
 /** Compares dotted version names ("1.0.10" > "1.0.9"). */
 export function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((n) => parseInt(n, 10) || 0)
@@ -90,6 +94,9 @@ export default defineRoutes({
       const installed = ctx.text('app_version', '')
       const update = { ...NO_UPDATE, ...readSetting<Partial<UpdateRecord>>(ctx, 'update', NO_UPDATE) }
       if (update.is_new === 1 && installed && compareVersions(installed, update.version_name) >= 0) update.is_new = 0
+      if (update.is_new === 1 && Number(update.type) === 2 && IOS_AGENT.test(ctx.userAgent)) {
+        update.version_apk_url = readSetting(ctx, 'update_store_url', DEFAULT_STORE_URL)
+      }
       return ok(update, update.is_new === 1 ? '发现新版本' : '当前已是最新版本')
     })
   },

@@ -8,10 +8,12 @@ import type { RouteModule } from './define'
 import dev from './dev'
 import devOrders from './devOrders'
 import evaluate from './evaluate'
+import help from './help'
 import identityProvider from './identityProvider'
 import invoices from './invoices'
 import messages from './messages'
 import orders from './orders'
+import packages from './packages'
 import payment from './payment'
 import places from './places'
 import profile from './profile'
@@ -35,7 +37,9 @@ export const routeModules: readonly RouteModule[] = [
   evaluate,
   invoices,
   devOrders,
+  help,
   messages,
   upload,
+  packages,
   dev,
 ]
