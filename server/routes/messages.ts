@@ -65,7 +65,7 @@ const messageRecord = (m: MessageRow) => ({
   create_time: formatDateTime(m.created_at),
 })
 
-function paging(ctx: EndpointContext, fallbackRows: number) {
+export function paging(ctx: EndpointContext, fallbackRows: number) {
   const listRows = Math.min(Math.max(ctx.int('list_rows', fallbackRows), 1), 999)
   const page = Math.max(ctx.int('page', 1), 1)
   return { listRows, page, offset: (page - 1) * listRows }
