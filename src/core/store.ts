@@ -16,10 +16,11 @@ export interface StoreDeps {
 /** Keys of local storage that are the user's own choices, not cache. */
 const KEPT_KEYS: ReadonlySet<string> = new Set(Object.values(STORAGE_KEYS))
 
-function formatSize(bytes: number): string {
+/** 0 → "0B", 1536 → "1.5KB", 1.2 MiB → "1.2MB". */
+export function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes}B`
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)}KB`
-  return `${(bytes / 1024 / 1024).toFixed(2)}MB`
+  const mb = bytes >= 1024 * 1024
+  return `${+(bytes / (mb ? 1024 * 1024 : 1024)).toFixed(1)}${mb ? 'MB' : 'KB'}`
 }
 
 function asUser(value: unknown): UserInfo {
@@ -81,14 +82,15 @@ export function defineAppStore({ storage, system, globals }: StoreDeps) {
       return storage.info().keys.filter((k) => !KEPT_KEYS.has(k))
     }
 
+    /** What may go: keys the app no longer uses, temporary files, cached responses; never a key of STORAGE_KEYS. */
     async function getAppCache() {
-      const keys = cacheKeys()
-      const size = keys.reduce((sum, k) => sum + JSON.stringify(storage.get(k) ?? '').length, 0)
-      appRubbishCacheSize.value = formatSize(size)
+      const files = await storage.tempSize().catch(() => 0)
+      appRubbishCacheSize.value = formatSize(cacheKeys().reduce((sum, k) => sum + storage.sizeOf(k), files))
     }
 
     async function appClearCache() {
       for (const k of cacheKeys()) storage.remove(k)
+      await storage.clearTemp().catch(() => undefined)
       await getAppCache()
     }
 

@@ -6,4 +6,10 @@ export interface StorageService {
   remove(key: string): void
   /** Names of the stored keys and their total size in bytes. */
   info(): { keys: string[]; size: number }
+  /** Bytes a key takes: its name and its stored text; 0 for a missing key. */
+  sizeOf(key: string): number
+  /** Bytes of what the app holds besides its keys and may drop: temporary files (downloads, picked or cropped pictures), cached responses. */
+  tempSize(): Promise<number>
+  /** Drops the temporary files no screen shows and the cached responses. */
+  clearTemp(): Promise<void>
 }

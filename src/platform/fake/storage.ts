@@ -22,4 +22,21 @@ export class FakeStorage implements StorageService {
     for (const [k, v] of this.values) size += encoder.encode(k).length + encoder.encode(JSON.stringify({ v })).length
     return { keys: [...this.values.keys()], size }
   }
+
+  sizeOf(key: string): number {
+    return this.values.has(key) ? new TextEncoder().encode(key + JSON.stringify({ v: this.values.get(key) })).length : 0
+  }
+
+  /** Temporary files a test puts in place: their size and whether a screen still shows them. */
+  readonly tempFiles = new Map<string, { size: number; inUse: boolean }>()
+
+  async tempSize(): Promise<number> {
+    let size = 0
+    for (const f of this.tempFiles.values()) size += f.size
+    return size
+  }
+
+  async clearTemp(): Promise<void> {
+    for (const [path, f] of this.tempFiles) if (!f.inUse) this.tempFiles.delete(path)
+  }
 }

@@ -7,7 +7,8 @@ interface Entry {
   name: string
 }
 
-const registry = new Map<string, Entry>()
+/** Every registered file by its path; the cache measure walks it. */
+export const registry = new Map<string, Entry>()
 
 export function registerFile(blob: Blob, name: string): string {
   const path = URL.createObjectURL(blob)

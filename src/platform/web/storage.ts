@@ -44,5 +44,12 @@ export function createWebStorage(store: Storage = window.localStorage): StorageS
       }
       return { keys, size }
     },
+    sizeOf(key) {
+      const raw = store.getItem(key)
+      return raw === null ? 0 : new TextEncoder().encode(key + raw).length
+    },
+    // Measured and dropped by a module of its own, loaded when the settings screen first asks.
+    tempSize: () => import('./tempFiles').then((m) => m.tempFilesSize()),
+    clearTemp: () => import('./tempFiles').then((m) => m.dropTempFiles()),
   }
 }
