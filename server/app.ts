@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -63,6 +64,7 @@ const SWEEP_EVERY_MS = MINUTE
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const IMAGES_DIR = path.join(here, 'images')
+export const MEDIA_DIR = path.join(here, 'media')
 const DEFAULT_DIST = path.join(here, '..', 'dist')
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -144,6 +146,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error, req, reply) => {
     const err = error as { code?: string; statusCode?: number; message?: string }
     if (!isApi(req.url)) {
+      // A range past the end of a video is told as such; any other fault of the request reads as a missing file.
+      if (err.statusCode === 416) return reply.code(416).type('text/plain; charset=utf-8').send('416 Range Not Satisfiable')
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? 404 : 500
       return reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? '404 Not Found' : 'Error')
     }
@@ -170,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   servePictures(app, '/images/user/:name', IMAGES_DIR)
   servePictures(app, '/upload/:name', uploadDir)
+  await serveVideos(app, MEDIA_DIR)
   await serveApp(app, options.distDir ?? DEFAULT_DIST)
   return app
 }
@@ -348,4 +353,34 @@ function servePictures(app: FastifyInstance, route: string, dir: string): void {
       .header('X-Content-Type-Options', 'nosniff')
       .send(data)
   })
+}
+
+/** WebM videos under /media/ (the sample video), with range requests as a video element sends them. */
+async function serveVideos(app: FastifyInstance, dir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    // Only .webm names whose content is WebM (EBML): the folder's notes and scripts are never served.
+    allowedPath: (pathName) => /^\/[a-z0-9][a-z0-9-]{0,63}\.webm$/.test(pathName) && isWebm(path.join(dir, pathName)),
+    setHeaders: (reply: FastifyReply) => { reply.header('Cache-Control', 'public, max-age=3600') },
+  })
+}
+
+function isWebm(file: string): boolean {
+  try {
+    const fd = fs.openSync(file, 'r')
+    try {
+      const head = Buffer.alloc(4)
+      return fs.readSync(fd, head, 0, 4, 0) === 4 && head.equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))
+    } finally {
+      fs.closeSync(fd)
+    }
+  } catch {
+    return false
+  }
 }
