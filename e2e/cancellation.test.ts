@@ -78,6 +78,11 @@ test('a customer applies with a reason of their own, follows the review, and aft
   await expect(screenOf(page, LOGIN)).toBeVisible()
 })
 
+/** A tap on the dimmed page below a centred dialog. */
+async function tapOutside(page: Page): Promise<void> {
+  await page.mouse.click(187, 760)
+}
+
 /** From the notice through the reasons to the risks with the final confirmation open. */
 async function confirmThroughScreens(page: Page, reason: string): Promise<Locator> {
   await page.goto(`/?path=${ENTRY}`)
@@ -120,6 +125,8 @@ test('another reason sends no free text; 退出登录 asks first and signs out; 
   await status.getByRole('button', { name: '退出登录' }).click()
   const dialog = status.getByRole('dialog', { name: '提示' })
   await expect(dialog).toContainText('确定退出当前账号？')
+  await tapOutside(page)
+  await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
   expect(await page.evaluate(() => localStorage.getItem('trekora_token'))).not.toBeNull()
@@ -133,6 +140,8 @@ test('another reason sends no free text; 退出登录 asks first and signs out; 
   const again = await confirmThroughScreens(page, first.name)
   await again.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast__text')).toHaveText('您已提交注销申请，请耐心等待审核')
+  await expect(again).toBeVisible()
+  await tapOutside(page)
   await expect(again).toBeVisible()
   await again.getByRole('button', { name: '取消' }).click()
   await expect(again).toBeHidden()
