@@ -3,10 +3,12 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/core/endpoints'
 import { MEDIA_DIR } from '../app'
+import { DAY } from '../clock'
 import { ANNOUNCEMENTS } from '../seed/announcements'
 import { FEEDBACK_TYPES, HELP_ARTICLES, WEB_SITE_COPYRIGHT } from '../seed/help'
 import { otherCustomer } from '../test/customers'
 import { multipartBody, PICTURE_SAMPLES, startServer, type TestServer } from '../test/helpers'
+import { FEEDBACK_PER_DAY } from './help'
 
 let t: TestServer
 beforeAll(async () => { t = await startServer() })
@@ -149,6 +151,23 @@ describe('feedback submission', () => {
     const served = await t.app.inject({ method: 'GET', url: stored.thumb[0] })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
+  })
+})
+
+describe('feedback flood', () => {
+  it('takes a limited number a day from one customer, and more once a day has passed', async () => {
+    const c = customer()
+    const stranger = customer()
+    const [typeId] = await typeIds()
+    for (let i = 0; i < FEEDBACK_PER_DAY; i++) {
+      expect((await c.submit({ type_id: typeId, body: `第${i + 1}次反馈` })).code).toBe(1)
+      t.clock.advance(60_000)
+    }
+    expect(await c.submit({ type_id: typeId, body: '还有问题' })).toMatchObject({ code: 0, msg: '今日反馈次数已达上限，请明天再试' })
+    expect((await stranger.submit({ type_id: typeId, body: '我的问题' })).code).toBe(1)
+    t.clock.advance(DAY - FEEDBACK_PER_DAY * 60_000 + 60_000)
+    expect((await c.submit({ type_id: typeId, body: '还有问题' })).code).toBe(1)
+    expect((await c.history(1, 100)).total).toBe(FEEDBACK_PER_DAY + 1)
   })
 })
 

@@ -8,6 +8,8 @@ import { paging } from './messages'
 const BODY_MAX = 300
 const PICTURES_MAX = 6
 const REPLY_MAX = 500
+/** Feedback one customer may send in 24 hours: enough for any real problem, not for a flood. */
+export const FEEDBACK_PER_DAY = 20
 const DEFAULT_AVATAR = '/images/user/avatar-default.svg'
 const BAD_PICTURES = '图片无效，请重新上传'
 
@@ -123,6 +125,9 @@ export default defineRoutes({
       if ([...body].length > BODY_MAX) return fail(`问题描述不能超过${BODY_MAX}字`)
       const pictures = pictureIds(ctx)
       if (!pictures) return fail(BAD_PICTURES)
+      const recent = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
+        .get(ctx.userId, ctx.now() - DAY) as { n: number }
+      if (recent.n >= FEEDBACK_PER_DAY) return fail('今日反馈次数已达上限，请明天再试')
       const { lastInsertRowid } = ctx.db.prepare(
         'INSERT INTO feedback (user_id, user_type, type_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(ctx.userId, type.user_type, type.aid, body, ctx.now())
