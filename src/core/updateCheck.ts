@@ -15,20 +15,31 @@ export interface UpdateRecord {
   app_readme: string
 }
 
+/** An address of the update record; the server may give it relative to itself. */
+export function updateAddress(url: string, base: string): string {
+  try {
+    return new URL(url, base).href
+  } catch {
+    return url
+  }
+}
+
 /** At launch only a resource update installs silently; a whole package waits for the settings screen. */
 export function silentUpdateKind(rec: Partial<UpdateRecord> | null | undefined): 'resource' | 'none' {
   if (!rec || Number(rec.is_new) !== 1) return 'none'
   return Number(rec.type) === 2 ? 'none' : 'resource'
 }
 
-export async function silentUpdateCheck(s: Pick<Services, 'platform' | 'api' | 'settle'>): Promise<void> {
+/** Without a word on any failure, the lost network included: the customer did not ask for this check. */
+export async function silentUpdateCheck(s: Pick<Services, 'platform' | 'api' | 'config'>): Promise<void> {
   try {
     const { name } = await s.platform.system.getAppVersion()
-    const env = await s.settle(s.api.post<UpdateRecord>(apiUrls.publicUpdateAPP, { app_version: name }))
-    if (!env || !isOk(env) || silentUpdateKind(env.data) !== 'resource') return
+    const env = (await s.api.post<UpdateRecord>(apiUrls.publicUpdateAPP, { app_version: name })).data
+    if (!isOk(env) || silentUpdateKind(env.data) !== 'resource') return
     const rec = env.data
     s.platform.ui.toast('检测到新版本' + rec.version_name + '，后台更新中...')
-    const result = await s.platform.http.download({ url: rec.version_url, timeoutMs: TIMEOUTS.download }).promise
+    const url = updateAddress(rec.version_url, s.config.BASE_URL)
+    const result = await s.platform.http.download({ url, timeoutMs: TIMEOUTS.download }).promise
     if (result.statusCode === 200) await s.platform.system.install(result.tempFilePath, { force: false })
   } catch {
     // a failed check, download or install leaves the app as it is
