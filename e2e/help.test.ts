@@ -149,3 +149,40 @@ test('signed out, the help centre asks nothing and shows its empty state; the fo
   await help.getByRole('button', { name: '意见反馈' }).click()
   await expect(page.locator(FORM).getByRole('radiogroup', { name: '反馈类型' }).getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
 })
+
+test('a screenshot whose upload fails is said so; the one attached before stays and is sent', async ({ page, request }) => {
+  const token = await registerThroughApi(request, uniqueMobile(), 'help2024')
+  await presetStorage(page, { jinru: 1, quxiao: 1, trekora_token: token })
+  await page.goto('/?path=/pages/xtsz/feedBack/feedBack')
+  const form = page.locator(FORM)
+  await expect(form.getByRole('radiogroup', { name: '反馈类型' }).getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+
+  // An empty or blank description is refused before anything is sent.
+  let submits = 0
+  page.on('request', (r) => { if (r.url().includes(apiUrls.post6414724b96f3f)) submits++ })
+  await form.getByLabel('问题描述').fill('   ')
+  await form.getByRole('button', { name: '提交反馈' }).click()
+  await expect(page.getByText('请输入问题描述')).toBeVisible()
+  expect(submits).toBe(0)
+
+  const add = async (name: string) => {
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([await screenshotFile(page, name, 100)])
+  }
+  await add('kept.png')
+  await expect(form.getByRole('button', { name: /^查看第\d张图片$/ })).toHaveCount(1)
+
+  await page.route(`**/api${apiUrls.UPLOAD_IMAGE_URL}`, (route) => route.abort('connectionfailed'))
+  await add('lost.png')
+  await expect(page.getByText('图片上传失败，请稍后重试')).toBeVisible()
+  await expect(form.getByRole('button', { name: /^查看第\d张图片$/ })).toHaveCount(1)
+  await page.unroute(`**/api${apiUrls.UPLOAD_IMAGE_URL}`)
+
+  const body = `上传截图时网络断了一下 ${Date.now() % 100000}`
+  await form.getByLabel('问题描述').fill(body)
+  await form.getByRole('button', { name: '提交反馈' }).click()
+  await expect(page.getByText('提交成功！')).toBeVisible()
+  const sent = await ownHistory(request, token)
+  expect(sent.data.data.map((r) => [r.body, r.thumb.length])).toEqual([[body, 1]])
+})
