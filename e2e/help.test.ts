@@ -146,6 +146,7 @@ test('signed out, the help centre asks nothing and shows its empty state; the fo
   const help = page.locator(HELP)
   await expect(help.getByText('暂无帮助文章')).toBeVisible()
   expect(asked).toEqual([])
+  await shot(page, 'help-signed-out')
   await help.getByRole('button', { name: '意见反馈' }).click()
   await expect(page.locator(FORM).getByRole('radiogroup', { name: '反馈类型' }).getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
 })
@@ -177,6 +178,7 @@ test('a screenshot whose upload fails is said so; the one attached before stays 
   await add('lost.png')
   await expect(page.getByText('图片上传失败，请稍后重试')).toBeVisible()
   await expect(form.getByRole('button', { name: /^查看第\d张图片$/ })).toHaveCount(1)
+  await shot(page, 'feedback-upload-failed')
   await page.unroute(`**/api${apiUrls.UPLOAD_IMAGE_URL}`)
 
   const body = `上传截图时网络断了一下 ${Date.now() % 100000}`

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { createTestServices } from '@/core/testing'
 import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
@@ -28,7 +29,7 @@ describe('help detail', () => {
     const { t, screen } = setup()
     t.reply(KEY, { data: { aid: 3, title: '付款', content: '<p onclick="steal()">先付定金</p><script>steal()</script><img src="x" onerror="steal()">' } })
     await screen.onLoad({ id: '3' })
-    expect(screen.state.content).toContain('先付定金')
+    expect(screen.state.content).toContain('<p>先付定金</p>')
     expect(screen.state.content).not.toMatch(/<script|onclick|onerror/i)
   })
 
