@@ -183,8 +183,10 @@ test('a screenshot whose upload fails is said so; the one attached before stays 
 
   const body = `上传截图时网络断了一下 ${Date.now() % 100000}`
   await form.getByLabel('问题描述').fill(body)
-  await form.getByRole('button', { name: '提交反馈' }).click()
+  // Two quick taps send one request.
+  await form.getByRole('button', { name: '提交反馈' }).dblclick()
   await expect(page.getByText('提交成功！')).toBeVisible()
+  expect(submits).toBe(1)
   const sent = await ownHistory(request, token)
   expect(sent.data.data.map((r) => [r.body, r.thumb.length])).toEqual([[body, 1]])
 })
