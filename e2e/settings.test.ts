@@ -1,0 +1,119 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { openHome, uniqueMobile } from './helpers'
+import { closeCouponIfShown, LOGIN, registerThroughApi } from './booking-steps'
+
+const SETTINGS = '[data-page="/pages/xtsz/system/system"]'
+const HOME = '[data-page="/pages/tabBar/home/home"]'
+const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+
+/** Every app of the suite runs the silent check at start: only a whole package is ever offered here. */
+async function offer(request: APIRequestContext, kind: 'package' | 'none') {
+  const res = await request.post('/dev/update', { data: { kind } })
+  expect((await res.json()).code).toBe(1)
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '系统设置' }).click()
+  await expect(page.locator(SETTINGS).getByRole('heading', { name: '设置' })).toBeVisible()
+}
+
+/** The settings row with this label; its extra text sits before the arrow. */
+const row = (page: Page, label: string) => page.locator(SETTINGS).getByRole('button', { name: new RegExp(`^${label}`) })
+
+/** The percentage the update dialog shows while it downloads. */
+async function shownPercent(page: Page): Promise<number> {
+  const text = await page.getByRole('dialog', { name: '发现新版本' }).getByText(/^已下载 \d+%$/).textContent()
+  return Number(/(\d+)%/.exec(text ?? '')?.[1] ?? NaN)
+}
+
+test.describe.serial('settings', () => {
+  let token = ''
+  test.beforeAll(async ({ request }) => {
+    token = await registerThroughApi(request, uniqueMobile(), 'move2024')
+  })
+  test.afterAll(async ({ request }) => { await offer(request, 'none') })
+
+  test.beforeEach(async ({ page }) => {
+    await openHome(page, { quxiao: 1, addrDel: '广州市', trekora_token: token })
+    await closeCouponIfShown(page)
+    await openSettings(page)
+  })
+
+  test('an offered package: the notes, progress up to 100 % and the installer, or a cancel midway', async ({ page, request }) => {
+    await expect(row(page, '检查更新')).toContainText('1.0.6')
+    await page.waitForTimeout(500) // the page's slide-in
+    await page.screenshot({ path: '/tmp/upd/settings.png' })
+    await row(page, '检查更新').click()
+    await expect(toast(page, '已是最新版本~')).toBeVisible()
+
+    await offer(request, 'package')
+    await page.waitForTimeout(1100) // the check ignores taps within a second of the last one
+    await row(page, '检查更新').click()
+    const dialog = page.getByRole('dialog', { name: '发现新版本' })
+    await expect(dialog).toContainText('预约下单流程更顺畅')
+
+    // Cancel while it downloads.
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    await expect.poll(() => shownPercent(page), { timeout: 5000 }).toBeGreaterThan(0)
+    expect(await shownPercent(page)).toBeLessThan(100)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(toast(page, '取消下载')).toBeVisible()
+    await expect(dialog).toBeHidden()
+
+    // Again, to the end: the percentage only rises and reaches 100.
+    await page.waitForTimeout(1100)
+    await row(page, '检查更新').click()
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    const seen: number[] = []
+    await expect.poll(async () => {
+      const sheet = page.getByText('这是开发环境的模拟，不会安装任何内容')
+      if (await sheet.isVisible()) return 100
+      const n = await shownPercent(page).catch(() => NaN)
+      if (Number.isFinite(n)) seen.push(n)
+      if (seen.length === 3) await page.screenshot({ path: '/tmp/upd/update-dialog.png' })
+      return n
+    }, { timeout: 15_000, intervals: [150] }).toBe(100)
+    expect(seen.length).toBeGreaterThan(2)
+    expect(seen).toEqual([...seen].sort((a, b) => a - b))
+    await expect(dialog).toBeHidden()
+    await expect(page.getByText('开发模拟 · 安装更新')).toBeVisible()
+    await expect(page.getByText(/强制安装/)).toBeVisible()
+
+    // The restart opens the app again at its entry.
+    await page.getByRole('button', { name: '知道了' }).click()
+    await expect(page.locator(HOME)).toBeVisible()
+    await expect(page.locator(SETTINGS)).toHaveCount(0)
+  })
+
+  test('the cache size counts what may go, and reads "0B" after clearing; the mask does not close the question', async ({ page }) => {
+    await page.evaluate(() => localStorage.setItem('old_list_cache', JSON.stringify({ v: 'x'.repeat(3000) })))
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '系统设置' }).click()
+    await expect(row(page, '清除缓存')).toContainText(/\d(\.\d)?KB/)
+
+    await row(page, '清除缓存').click()
+    const question = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '确定要清除本地缓存？' })
+    await expect(question).toBeVisible()
+    await page.mouse.click(20, 100)
+    await expect(question).toBeVisible()
+    await question.getByRole('button', { name: '确定' }).click()
+    await expect(question).toBeHidden()
+    await expect(row(page, '清除缓存')).toContainText('0B')
+    expect(await page.evaluate(() => [localStorage.getItem('old_list_cache'), localStorage.getItem('trekora_token')]))
+      .toEqual([null, JSON.stringify({ v: token })])
+  })
+
+  test('sign-out asks first, then starts over at the login screen signed out', async ({ page }) => {
+    await page.getByRole('button', { name: '退出登录' }).click()
+    const question = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '确定退出当前账号？' })
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(question).toBeHidden()
+    await expect(page.locator(SETTINGS)).toBeVisible()
+
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await question.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator(LOGIN)).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('trekora_token'))).toBeNull()
+  })
+})
