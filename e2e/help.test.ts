@@ -3,6 +3,7 @@ import { apiUrls } from '../src/core/endpoints'
 import { registerThroughApi } from './booking-steps'
 import { presetStorage, uniqueMobile } from './helpers'
 
+const SETTINGS = '[data-page="/pages/xtsz/system/system"]'
 const HELP = '[data-page="/pages/xtsz/helpFeedback/helpFeedback"]'
 const DETAIL = '[data-page="/pages/xtsz/helpDetails/helpDetails"]'
 const FORM = '[data-page="/pages/xtsz/feedBack/feedBack"]'
@@ -40,7 +41,8 @@ test('help: read an article, send feedback with two screenshots, read the platfo
   test.setTimeout(90_000)
   const token = await registerThroughApi(request, uniqueMobile(), 'help2024')
   await presetStorage(page, { jinru: 1, quxiao: 1, trekora_token: token })
-  await page.goto('/?path=/pages/xtsz/helpFeedback/helpFeedback')
+  await page.goto('/?path=/pages/xtsz/system/system')
+  await page.locator(SETTINGS).getByRole('button', { name: '帮助与反馈' }).click()
 
   // The help centre lists the help articles, each row opening its article.
   const help = page.locator(HELP)
