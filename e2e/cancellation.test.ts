@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
-import { presetStorage, uniqueMobile } from './helpers'
-import { registerThroughApi } from './booking-steps'
+import { openHome, presetStorage, uniqueMobile } from './helpers'
+import { closeCouponIfShown, registerThroughApi } from './booking-steps'
 
+const SETTINGS = '/pages/xtsz/system/system'
 const ENTRY = '/pages/xtsz/CancelAccount/CancelAccount'
 const REASONS = '/pages/xtsz/logOutReason/logOutReason'
 const RISK = '/pages/xtsz/logOutRisk/logOutRisk'
@@ -24,12 +25,16 @@ async function signInOnScreen(page: Page, mobile: string): Promise<{ code: numbe
   return (await reply).json()
 }
 
-test('a customer applies with a reason of their own, follows the review, and after approval cannot sign in', async ({ page, request }) => {
+test('a customer applies from settings with a reason of their own, follows the review there, and after approval cannot sign in', async ({ page, request }) => {
   test.setTimeout(90_000)
   const mobile = uniqueMobile()
   const token = await registerThroughApi(request, mobile, PASSWORD)
-  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token })
-  await page.goto(`/?path=${ENTRY}`)
+  await openHome(page, { quxiao: 1, addrDel: '广州', trekora_token: token })
+  await closeCouponIfShown(page)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '系统设置' }).click()
+  const settings = screenOf(page, SETTINGS)
+  await settings.getByRole('button', { name: /^注销账号/ }).click()
 
   await screenOf(page, ENTRY).getByRole('button', { name: '填写注销申请' }).click()
   const reasons = screenOf(page, REASONS)
@@ -62,8 +67,10 @@ test('a customer applies with a reason of their own, follows the review, and aft
   const kept = await (await request.get('/api' + apiUrls.post637c4deb97aa9, { headers: { 'user-token': token } })).json()
   expect(kept).toMatchObject({ code: 1, data: { status: '1', cancel_type_text: '其他', cancel_reason: FREE_TEXT } })
 
-  // Applying does not sign out: the status opens again with the pending application.
-  await page.goto(`/?path=${STATUS}`)
+  // Applying does not sign out; back leads to settings, whose row now opens the pending application.
+  await status.getByRole('button', { name: '返回', exact: true }).click()
+  await expect(screenOf(page, STATUS)).toHaveCount(0)
+  await settings.getByRole('button', { name: /^注销账号/ }).click()
   await expect(status.getByText('处理中')).toBeVisible()
   await expect(status.getByText('注销理由：其他')).toBeVisible()
 
