@@ -78,7 +78,8 @@ test.describe.serial('settings', () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b))
     await expect(dialog).toBeHidden()
     await expect(page.getByText('开发模拟 · 安装更新')).toBeVisible()
-    await expect(page.getByText(/强制安装/)).toBeVisible()
+    await expect(page.getByText(/trekora-1\.0\.7\.apk（3MB）将由系统强制安装/)).toBeVisible()
+    await page.screenshot({ path: '/tmp/upd/installer.png' })
 
     // The restart opens the app again at its entry.
     await page.getByRole('button', { name: '知道了' }).click()

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, TEST_ORIGIN, type Answer } from './testing'
-import { silentUpdateCheck, updateAddress } from './updateCheck'
-
-describe('update addresses', () => {
-  it.each([
-    ['/packages/trekora-1.0.7.wgt', 'http://shop.test', 'http://shop.test/packages/trekora-1.0.7.wgt'],
-    ['https://cdn.test/a.wgt', 'http://shop.test', 'https://cdn.test/a.wgt'],
-    ['/packages/a.apk', '', '/packages/a.apk'],
-  ])('%s from %s is %s', (url, base, address) => {
-    expect(updateAddress(url, base)).toBe(address)
-  })
-})
+import { silentUpdateCheck } from './updateCheck'
 
 describe('silent update check', () => {
   const RESOURCE = { is_new: 1, type: 1, version_name: '1.0.7', version_url: '/packages/trekora-1.0.7.wgt' }

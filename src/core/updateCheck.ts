@@ -15,15 +15,6 @@ export interface UpdateRecord {
   app_readme: string
 }
 
-/** An address of the update record; the server may give it relative to itself. */
-export function updateAddress(url: string, base: string): string {
-  try {
-    return new URL(url, base).href
-  } catch {
-    return url
-  }
-}
-
 /** At launch only a resource update installs silently; a whole package waits for the settings screen. */
 export function silentUpdateKind(rec: Partial<UpdateRecord> | null | undefined): 'resource' | 'none' {
   if (!rec || Number(rec.is_new) !== 1) return 'none'
@@ -38,7 +29,8 @@ export async function silentUpdateCheck(s: Pick<Services, 'platform' | 'api' | '
     if (!isOk(env) || silentUpdateKind(env.data) !== 'resource') return
     const rec = env.data
     s.platform.ui.toast('检测到新版本' + rec.version_name + '，后台更新中...')
-    const url = updateAddress(rec.version_url, s.config.BASE_URL)
+    // The server may name the package relative to itself.
+    const url = new URL(rec.version_url, s.config.BASE_URL).href
     const result = await s.platform.http.download({ url, timeoutMs: TIMEOUTS.download }).promise
     if (result.statusCode === 200) await s.platform.system.install(result.tempFilePath, { force: false })
   } catch {

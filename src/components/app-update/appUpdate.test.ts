@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, flush, TEST_ORIGIN, type Answer, type TestServices } from '@/core/testing'
 import type { DownloadRequest, DownloadResult } from '@/platform/http'
-import { CHECK_FAILED_TEXT, createUpdater, INSTALL_FAILED_TEXT } from './appUpdate'
+import { CHECK_FAILED_TEXT, createUpdater, INSTALL_FAILED_TEXT, updateAddress } from './appUpdate'
 
 const NOTES = '1. 预约更顺畅\n2. 修复已知问题'
 const PACKAGE = { is_new: 1, type: 2, version: 107, version_name: '1.0.7', readme: NOTES, version_apk_url: '/packages/trekora-1.0.7.apk', version_url: '' }
@@ -27,6 +27,16 @@ function heldDownload(t: TestServices) {
     finish: (statusCode: number) => finish({ statusCode, tempFilePath: 'blob:apk' }),
   }
 }
+
+describe('update addresses', () => {
+  it.each([
+    ['/packages/trekora-1.0.7.wgt', 'http://shop.test', 'http://shop.test/packages/trekora-1.0.7.wgt'],
+    ['https://cdn.test/a.wgt', 'http://shop.test', 'https://cdn.test/a.wgt'],
+    ['/packages/a.apk', '', '/packages/a.apk'],
+  ])('%s from %s is %s', (url, base, address) => {
+    expect(updateAddress(url, base)).toBe(address)
+  })
+})
 
 describe('manual update check', () => {
   it('posts only the installed version name, form-encoded, straight to the server without the client headers', async () => {

@@ -3,13 +3,22 @@ import { TIMEOUTS } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import { isOk, type Envelope } from '@/core/envelope'
 import type { Services } from '@/core/services'
-import { updateAddress, type UpdateRecord } from '@/core/updateCheck'
+import type { UpdateRecord } from '@/core/updateCheck'
 import type { DownloadResult, Task } from '@/platform/http'
 
 /** No reply at all to the check: the customer asked, so they hear why nothing happened. */
 export const CHECK_FAILED_TEXT = '检查更新失败，请稍后重试'
 export const INSTALL_FAILED_TEXT = '安装失败'
 const ABORTED = 'downloadFile:fail abort'
+
+/** An address of the update record; the server may give it relative to itself. */
+export function updateAddress(url: string, base: string): string {
+  try {
+    return new URL(url, base).href
+  } catch {
+    return url
+  }
+}
 
 export type UpdateDecision =
   | { kind: 'latest' }
