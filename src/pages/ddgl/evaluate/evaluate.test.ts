@@ -65,7 +65,7 @@ describe('evaluation screen: stars and text', () => {
     const { screen } = await loaded()
     screen.setComment('好'.repeat(COMMENT_MAX + 10))
     expect(screen.state.comment).toBe('好'.repeat(COMMENT_MAX))
-    expect(screen.commentLength.value).toBe(COMMENT_MAX)
+    expect(screen.state.comment.length).toBe(COMMENT_MAX)
     screen.setComment('好'.repeat(COMMENT_MAX - 1) + '😀')
     expect(screen.state.comment).toBe('好'.repeat(COMMENT_MAX - 1))
   })

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { OrderRecord, RiderInfo } from '@/core/order'
 import type { Services } from '@/core/services'
+import { clipText } from '@/components/korvo-counted-text/countedText'
 
 export const COMMENT_MAX = 240
 export const STAR_MAX = 5
@@ -33,8 +34,6 @@ export function useEvaluateScreen(s: Services) {
   })
 
   const stars = computed(() => Array.from({ length: STAR_MAX }, (_, i) => state.star >= i + 1))
-  const commentLength = computed(() => state.comment.length)
-
   async function onLoad(query: Record<string, string>) {
     state.orderSn = query.orderSn ?? ''
     const order = await s.ok(s.api.post<OrderRecord>(apiUrls.post651f7e38d1340, { order_sn: state.orderSn }))
@@ -47,9 +46,7 @@ export function useEvaluateScreen(s: Services) {
 
   /** Cut at 240, counted as the text field's own limit counts (so the counter and the field agree). */
   function setComment(text: string) {
-    const cut = text.slice(0, COMMENT_MAX)
-    // Never half of a character outside the basic plane.
-    state.comment = cut.length < text.length && /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+    state.comment = clipText(text, COMMENT_MAX)
   }
 
   function callRider() {
@@ -79,5 +76,5 @@ export function useEvaluateScreen(s: Services) {
     setTimeout(() => s.router.navigateBack(1), BACK_DELAY_MS)
   }
 
-  return { state, stars, commentLength, onLoad, setStar, setComment, callRider, submit }
+  return { state, stars, onLoad, setStar, setComment, callRider, submit }
 }

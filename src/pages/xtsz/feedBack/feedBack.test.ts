@@ -59,12 +59,12 @@ describe('feedback form: types', () => {
 describe('feedback form: description', () => {
   it('takes 300 characters and no more; the counter follows', async () => {
     const { screen } = await loaded()
-    expect(screen.bodyLength.value).toBe(0)
+    expect(screen.state.body.length).toBe(0)
     screen.setBody('问'.repeat(BODY_MAX))
-    expect(screen.bodyLength.value).toBe(300)
+    expect(screen.state.body.length).toBe(300)
     screen.setBody('问'.repeat(BODY_MAX) + '题')
     expect(screen.state.body).toBe('问'.repeat(BODY_MAX))
-    expect(screen.bodyLength.value).toBe(300)
+    expect(screen.state.body.length).toBe(300)
     screen.setBody('问'.repeat(BODY_MAX - 1) + '😀')
     expect(screen.state.body).toBe('问'.repeat(BODY_MAX - 1))
   })

@@ -1,6 +1,7 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
+import { clipText } from '@/components/korvo-counted-text/countedText'
 
 export const BODY_MAX = 300
 export const PICTURES_MAX = 6
@@ -35,8 +36,6 @@ export function useFeedBackScreen(s: Services) {
     submitting: false,
   })
 
-  const bodyLength = computed(() => state.body.length)
-
   async function onLoad() {
     const types = await s.ok(s.api.post<FeedbackType[]>(apiUrls.post6414719bdc956, { user_type: CUSTOMER_USER_TYPE }))
     if (!Array.isArray(types) || types.length === 0) return
@@ -52,9 +51,7 @@ export function useFeedBackScreen(s: Services) {
 
   /** Cut at 300, counted as the text field's own limit counts (so the counter and the field agree). */
   function setBody(text: string) {
-    const cut = text.slice(0, BODY_MAX)
-    // Never half of a character outside the basic plane.
-    state.body = cut.length < text.length && /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+    state.body = clipText(text, BODY_MAX)
   }
 
   function refusal(): string | undefined {
@@ -89,7 +86,7 @@ export function useFeedBackScreen(s: Services) {
   }
 
   return {
-    state, bodyLength, onLoad, selectType, isSelected, setBody, submit,
+    state, onLoad, selectType, isSelected, setBody, submit,
     openHistory: () => s.router.navigateTo(HISTORY_PAGE),
     setUploading: (busy: boolean) => { state.uploading = busy },
   }
