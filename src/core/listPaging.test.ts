@@ -77,6 +77,39 @@ describe('list loader', () => {
   ])('reads %j as a page', (data, page) => {
     expect(readPage(data)).toEqual(page)
   })
+  it('starts over from an empty list, shows the empty state without asking while it may not, and tells the three states apart', async () => {
+    let signedIn = true
+    let answer: 'rows' | 'none' | 'fail' = 'rows'
+    const fetch = vi.fn(async () => {
+      if (answer === 'fail') return undefined
+      return answer === 'rows' ? { list: [1, 2], total: 2 } : { list: [], total: 0 }
+    })
+    const loader = createListLoader<number>({ fetch, mayAsk: () => signedIn })
+    const shown = () => ({ loading: loader.showLoading.value, failed: loader.showFailed.value, empty: loader.showEmpty.value })
+
+    const first = loader.startOver()
+    expect(shown()).toEqual({ loading: true, failed: false, empty: false })
+    await first
+    expect(loader.state.list).toEqual([1, 2])
+    expect(shown()).toEqual({ loading: false, failed: false, empty: false })
+
+    answer = 'fail'
+    const again = loader.startOver()
+    expect(loader.state.list).toEqual([])
+    await again
+    expect(shown()).toEqual({ loading: false, failed: true, empty: false })
+
+    answer = 'none'
+    await loader.startOver()
+    expect(shown()).toEqual({ loading: false, failed: false, empty: true })
+
+    signedIn = false
+    fetch.mockClear()
+    await loader.startOver()
+    expect(fetch).not.toHaveBeenCalled()
+    expect(shown()).toEqual({ loading: false, failed: false, empty: true })
+    expect(loader.state.status).toBe('noMore')
+  })
 })
 
 describe('list paging mixin', () => {

@@ -39,6 +39,8 @@ export interface ListLoaderOptions<T> {
   fetch(page: number): Promise<Page<T> | undefined>
   /** Ends the pull-down animation. */
   stopRefresh?(): void
+  /** While this says no (e.g. nobody signed in), starting over asks nothing and shows the empty state. */
+  mayAsk?(): boolean
 }
 
 /**
@@ -97,6 +99,21 @@ export function createListLoader<T>(options: ListLoaderOptions<T>) {
     Object.assign(state, { loading: false, page: 1, list: [], inFlight: false, status: 'noMore', total: 0, loadedOnce: true, failed: false })
   }
 
+  /** Empties the list and loads the first page again, or shows the empty state when the list may not ask. */
+  function startOver(): Promise<void> {
+    if (options.mayAsk && !options.mayAsk()) {
+      clear()
+      return Promise.resolve()
+    }
+    state.list = []
+    return reload()
+  }
+
+  /** What the screen shows in place of the rows: the indicator, the retry or the empty picture. */
+  const showLoading = computed(() => state.loading)
+  const showFailed = computed(() => !state.loading && state.failed)
+  const showEmpty = computed(() => state.loadedOnce && !state.loading && !state.failed && state.list.length === 0)
+
   function onReachBottom() {
     if (state.status !== 'more' || state.inFlight || state.loading) return
     state.status = 'loading'
@@ -112,11 +129,13 @@ export function createListLoader<T>(options: ListLoaderOptions<T>) {
     return load(1)
   }
 
-  return { state, reload, clear, onReachBottom, onPullDownRefresh }
+  return { state, reload, startOver, clear, onReachBottom, onPullDownRefresh, showLoading, showFailed, showEmpty }
 }
 
 export interface PagingListConfig {
   minixPagingListsApi: string
+  /** As the list loader's: signed out, for example, starting over shows the empty state without a request. */
+  mayAsk?(): boolean
   pageingListApiMethod: 'get' | 'post'
   allowOnloadGetList: boolean
   pageSize: number
@@ -137,17 +156,20 @@ export function createPagingListMixin<T>(deps: { api: Api; ok: OkCaller }, confi
       const data = await deps.ok(request)
       return data === undefined ? undefined : readPage<T>(data)
     },
+    mayAsk: config.mayAsk,
   })
   const s = loader.state
   return {
     loader,
     get listData(): T[] { return s.list },
     pagingListToggle: () => loader.reload(),
+    /** Empties the list first, so a screen shown again never shows the previous rows under the indicator. */
+    startOver: loader.startOver,
     onReachBottom: loader.onReachBottom,
     pagingListLoadedAll: computed(() => s.loadedOnce && s.status === 'noMore' && s.list.length > 0),
-    pagingListNoListData: computed(() => s.loadedOnce && !s.loading && s.list.length === 0 && !s.failed),
+    pagingListNoListData: loader.showEmpty,
     /** The first page failed: `fu-empty` offers a retry instead of the empty picture. */
-    pagingListFailed: computed(() => s.failed && !s.loading),
+    pagingListFailed: loader.showFailed,
     listDataLength: computed(() => s.list.length),
     isLoadInit: computed(() => s.loadedOnce),
   }

@@ -39,23 +39,14 @@ export function useMyCouponScreen(s: Services) {
       const data = await s.ok(s.api.post(apiUrls.post6392f417c2f9f, { list_rows: MY_COUPONS_PAGE_SIZE, page, status: state.tab }))
       return data === undefined ? undefined : readPage<CouponRecord>(data)
     },
+    mayAsk: () => isSignedIn(s.globals),
   })
   const list = loader.state
 
-  /** Empties the list and loads page 1 of the selected tab; signed out, the empty state without a request. */
-  function startOver(): Promise<void> {
-    if (!isSignedIn(s.globals)) {
-      loader.clear()
-      return Promise.resolve()
-    }
-    list.list = []
-    return loader.reload()
-  }
+  const startOver = loader.startOver
 
   const cards = computed(() => list.list.map(heldCouponCard))
-  const showLoading = computed(() => list.loading)
-  const showFailed = computed(() => !list.loading && list.failed)
-  const showEmpty = computed(() => !list.loading && !list.failed && list.list.length === 0)
+  const { showLoading, showFailed, showEmpty } = loader
 
   /** Every tap starts over, the selected tab's too. */
   function selectTab(key: string | number) {

@@ -30,22 +30,14 @@ export function useVoucherCollectionCenterScreen(s: Services) {
       const data = await s.ok(s.api.post(apiUrls.post650c0b6b70d9a, { page }))
       return data === undefined ? undefined : readPage<CouponRecord>(data)
     },
+    mayAsk: () => isSignedIn(s.globals),
   })
   const list = loader.state
 
-  function startOver(): Promise<void> {
-    if (!isSignedIn(s.globals)) {
-      loader.clear()
-      return Promise.resolve()
-    }
-    list.list = []
-    return loader.reload()
-  }
+  const startOver = loader.startOver
 
   const cards = computed(() => list.list.map(offeredCouponCard))
-  const showLoading = computed(() => list.loading)
-  const showFailed = computed(() => !list.loading && list.failed)
-  const showEmpty = computed(() => !list.loading && !list.failed && list.list.length === 0)
+  const { showLoading, showFailed, showEmpty } = loader
 
   /**
    * One claim at a time. A refusal or a request that got no answer frees the button again, so the

@@ -63,10 +63,7 @@ export function useOrdersScreen(s: Services) {
   const list = loader.state
 
   /** Starts over from page 1 of the current tab; what the previous load brings later is dropped. */
-  function reset(): Promise<void> {
-    list.list = []
-    return loader.reload()
-  }
+  const reset = loader.startOver
 
   const actions = createOrderActions(s, {
     onDone: () => { void reset() },
@@ -74,10 +71,7 @@ export function useOrdersScreen(s: Services) {
   })
 
   const cards = computed(() => list.list.map(toCard))
-  /** The full-screen indicator in place of the list. */
-  const showLoading = computed(() => list.loading)
-  const showFailed = computed(() => !list.loading && list.failed)
-  const showEmpty = computed(() => !list.loading && !list.failed && list.loadedOnce && list.list.length === 0)
+  const { showLoading, showFailed, showEmpty } = loader
 
   async function loadContact() {
     const contact = await fetchServiceContact(s)

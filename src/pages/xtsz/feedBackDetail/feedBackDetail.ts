@@ -36,10 +36,7 @@ export function useFeedBackDetailScreen(s: Services) {
   /** Ids of the records shown expanded. */
   const expanded = reactive(new Set<string>())
 
-  function start(): Promise<void> {
-    paging.loader.state.list = []
-    return paging.pagingListToggle()
-  }
+  const start = paging.startOver
 
   const key = (r: FeedbackRecord) => String(r.id)
   const isExpanded = (r: FeedbackRecord) => expanded.has(key(r))

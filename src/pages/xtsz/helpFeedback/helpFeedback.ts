@@ -1,4 +1,3 @@
-import { computed } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { createListLoader, readPage } from '@/core/listPaging'
 import type { Services } from '@/core/services'
@@ -23,25 +22,12 @@ export function useHelpFeedbackScreen(s: Services) {
       }))
       return data === undefined ? undefined : readPage<HelpArticle>(data)
     },
+    mayAsk: () => Boolean(s.store.token),
   })
-  const state = loader.state
-
-  function onShow(): Promise<void> | void {
-    state.list = []
-    state.page = 1
-    if (!s.store.token) {
-      loader.clear()
-      return
-    }
-    return loader.reload()
-  }
-
-  const showEmpty = computed(() => !state.loading && !state.failed && state.list.length === 0)
-  const showFailed = computed(() => !state.loading && state.failed)
 
   return {
-    state, showEmpty, showFailed,
-    onShow,
+    state: loader.state, showEmpty: loader.showEmpty, showFailed: loader.showFailed,
+    onShow: loader.startOver,
     retry: () => loader.reload(),
     onReachBottom: loader.onReachBottom,
     open: (a: HelpArticle) => s.router.navigateTo(HELP_DETAIL_PAGE + String(a.aid)),

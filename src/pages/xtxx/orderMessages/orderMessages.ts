@@ -19,10 +19,7 @@ export function useOrderMessagesScreen(s: Services) {
   })
   const list = computed(() => paging.loader.state.list)
 
-  function start(): Promise<void> {
-    paging.loader.state.list = []
-    return paging.pagingListToggle()
-  }
+  const start = paging.startOver
 
   return { paging, list, onShow: start, retry: start, onReachBottom: paging.onReachBottom }
 }
