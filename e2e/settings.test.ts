@@ -21,9 +21,9 @@ async function openSettings(page: Page) {
 /** The settings row with this label; its extra text sits before the arrow. */
 const row = (page: Page, label: string) => page.locator(SETTINGS).getByRole('button', { name: new RegExp(`^${label}`) })
 
-/** The percentage the update dialog shows while it downloads. */
+/** The percentage the update dialog shows while it downloads; NaN, without waiting, when it shows none. */
 async function shownPercent(page: Page): Promise<number> {
-  const text = await page.getByRole('dialog', { name: '发现新版本' }).getByText(/^已下载 \d+%$/).textContent()
+  const [text] = await page.getByRole('dialog', { name: '发现新版本' }).getByText(/^已下载 \d+%$/).allTextContents()
   return Number(/(\d+)%/.exec(text ?? '')?.[1] ?? NaN)
 }
 
@@ -69,7 +69,7 @@ test.describe.serial('settings', () => {
     await expect.poll(async () => {
       const sheet = page.getByText('这是开发环境的模拟，不会安装任何内容')
       if (await sheet.isVisible()) return 100
-      const n = await shownPercent(page).catch(() => NaN)
+      const n = await shownPercent(page)
       if (Number.isFinite(n)) seen.push(n)
       if (seen.length === 3) await page.screenshot({ path: '/tmp/upd/update-dialog.png' })
       return n

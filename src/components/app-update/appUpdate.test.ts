@@ -180,6 +180,19 @@ describe('whole package dialog', () => {
     expect(t.platform.system.installs).toHaveLength(1)
   })
 
+  it('closing the screen during a download aborts it without a word and installs nothing', async () => {
+    const { t, updater } = await opened()
+    heldDownload(t)
+    const done = updater.confirm()
+    await flush()
+    updater.dispose()
+    await done
+    expect(t.platform.http.aborts).toHaveLength(1)
+    expect(t.toasts()).toEqual([])
+    expect(t.platform.system.installs).toEqual([])
+    expect(t.platform.system.restarts).toBe(0)
+  })
+
   it('cancel without a download only closes the dialog', async () => {
     const { t, updater } = await opened()
     updater.cancel()

@@ -61,6 +61,8 @@ export function createUpdater(s: UpdaterServices) {
   })
   let task: Task<DownloadResult> | null = null
   let checking = false
+  /** The screen that holds the checker closed: a running download ends without a word and installs nothing. */
+  let disposed = false
   const ui = s.platform.ui
   const say = (text: string) => s.message.info(s.i18n.t(text))
 
@@ -144,6 +146,12 @@ export function createUpdater(s: UpdaterServices) {
     state.show = false
   }
 
+  function dispose(): void {
+    disposed = true
+    task?.abort()
+    state.show = false
+  }
+
   async function confirm(): Promise<void> {
     const url = updateAddress(state.apkUrl, s.config.BASE_URL)
     if (!downloadsPackage(s.platform.system.getSystemInfo().platform)) {
@@ -165,12 +173,12 @@ export function createUpdater(s: UpdaterServices) {
       if (result.statusCode === 200) file = result.tempFilePath
       else say('下载失败')
     } catch (err) {
-      say(err instanceof Error && err.message === ABORTED ? '取消下载' : '下载失败')
+      if (!disposed) say(err instanceof Error && err.message === ABORTED ? '取消下载' : '下载失败')
     } finally {
       if (task === running) task = null
       state.isLoad = false
     }
-    if (file === undefined) return
+    if (file === undefined || disposed) return
     state.loading = 100
     state.show = false
     try {
@@ -182,7 +190,7 @@ export function createUpdater(s: UpdaterServices) {
     s.platform.system.restart()
   }
 
-  return { state, checkAppUpdate, cancel, confirm }
+  return { state, checkAppUpdate, cancel, confirm, dispose }
 }
 
 export type Updater = ReturnType<typeof createUpdater>

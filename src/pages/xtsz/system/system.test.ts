@@ -127,6 +127,20 @@ describe('update check from the settings', () => {
     expect(t.sent('publicUpdateAPP')).toEqual([{ app_version: '1.0.6' }, { app_version: '1.0.6' }])
   })
 
+  it('leaving the screen aborts a package download', async () => {
+    const { t, screen } = setup()
+    t.reply('publicUpdateAPP', { data: PACKAGE })
+    t.platform.http.answerDownload(() => new Promise(() => undefined))
+    screen.tapRow(row('检查更新'))
+    await flush()
+    void screen.updater.confirm()
+    await flush()
+    screen.onUnload()
+    await flush()
+    expect(t.platform.http.aborts).toEqual([{ kind: 'download', url: 'http://trekora.test/packages/a.apk' }])
+    expect(t.platform.system.restarts).toBe(0)
+  })
+
   it('says the app is up to date when the server offers nothing', async () => {
     vi.useFakeTimers()
     const { t, screen } = setup()

@@ -91,5 +91,10 @@ export function useSystemScreen(s: Services) {
     s.router.reLaunch(LOGIN_PAGE_URL)
   }
 
-  return { state, updater, extras, onShow, tapRow, clearCache, signOut }
+  /** Leaving the settings ends a package download that nobody watches any more. */
+  function onUnload() {
+    updater.dispose()
+  }
+
+  return { state, updater, extras, onShow, onUnload, tapRow, clearCache, signOut }
 }
