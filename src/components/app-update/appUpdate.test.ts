@@ -104,6 +104,13 @@ describe('resource package', () => {
     expect(t.platform.system.restarts).toBe(0)
   })
 
+  it('says "下载失败" for a resource package without an address, and fetches nothing', async () => {
+    const { t, updater } = setup({ data: { ...RESOURCE, version_url: '' } })
+    await updater.checkAppUpdate()
+    expect(t.toasts()).toEqual(['下载失败'])
+    expect(t.platform.http.downloads).toEqual([])
+  })
+
   it.each([
     ['fails', new Error('downloadFile:fail'), '下载失败', 0],
     ['answers 404', { statusCode: 404, tempFilePath: 'blob:x' }, '下载失败', 0],
@@ -213,6 +220,17 @@ describe('whole package dialog', () => {
     t.platform.http.answerDownload({ statusCode: 200, tempFilePath: 'blob:apk' })
     await updater.confirm()
     expect(t.platform.system.restarts).toBe(1)
+  })
+
+  it('a package without an address says "下载失败" and fetches nothing', async () => {
+    const t = createTestServices()
+    t.reply('publicUpdateAPP', { data: { ...PACKAGE, version_apk_url: '' } })
+    const updater = createUpdater(t.s)
+    await updater.checkAppUpdate()
+    await updater.confirm()
+    expect(t.toasts()).toEqual(['下载失败'])
+    expect(t.platform.http.downloads).toEqual([])
+    expect(updater.state).toMatchObject({ show: true, isLoad: false })
   })
 
   it('a package that downloads but cannot be installed says so and does not restart', async () => {

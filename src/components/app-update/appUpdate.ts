@@ -85,6 +85,7 @@ export function createUpdater(s: UpdaterServices) {
   async function installResource(url: string): Promise<void> {
     let file: string
     try {
+      if (!url) throw new Error('no address')
       const result = await s.platform.http.download({ url: updateAddress(url, s.config.BASE_URL), timeoutMs: TIMEOUTS.download }).promise
       if (result.statusCode !== 200) throw new Error(`HTTP ${result.statusCode}`)
       file = result.tempFilePath
@@ -159,6 +160,10 @@ export function createUpdater(s: UpdaterServices) {
       return
     }
     if (state.isLoad) return
+    if (!state.apkUrl) {
+      say('下载失败')
+      return
+    }
     state.isLoad = true
     state.loading = 0
     const running = s.platform.http.download({

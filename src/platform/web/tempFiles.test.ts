@@ -31,6 +31,26 @@ describe('temporary files', () => {
     expect(await tempFilesSize()).toBe(0)
   })
 
+  it('counts and empties Cache Storage', async () => {
+    const stored = new Map<string, Map<string, Blob>>([['pictures-v1', new Map([['a', new Blob(['x'.repeat(700)])], ['b', new Blob(['y'.repeat(300)])]])]])
+    vi.stubGlobal('caches', {
+      keys: async () => [...stored.keys()],
+      open: async (name: string) => {
+        const cache = stored.get(name) ?? new Map<string, Blob>()
+        return { keys: async () => [...cache.keys()], match: async (key: string) => new Response(cache.get(key)) }
+      },
+      delete: async (name: string) => stored.delete(name),
+    })
+    try {
+      expect(await tempFilesSize()).toBe(1000)
+      await dropTempFiles()
+      expect(stored.size).toBe(0)
+      expect(await tempFilesSize()).toBe(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('measures a stored key by its name and stored text, a missing one as nothing', () => {
     const storage = createWebStorage()
     storage.set('k', '广州')
