@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices } from './testing'
 import { STORAGE_KEYS } from './storageKeys'
-import { formatSize } from './store'
+import { formatSize } from './appCache'
 
 describe('cache size text', () => {
   it.each([

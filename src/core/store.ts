@@ -13,16 +13,6 @@ export interface StoreDeps {
   globals: AppGlobals
 }
 
-/** Keys of local storage that are the user's own choices, not cache. */
-const KEPT_KEYS: ReadonlySet<string> = new Set(Object.values(STORAGE_KEYS))
-
-/** 0 → "0B", 1536 → "1.5KB", 1.2 MiB → "1.2MB". */
-export function formatSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes}B`
-  const mb = bytes >= 1024 * 1024
-  return `${+(bytes / (mb ? 1024 * 1024 : 1024)).toFixed(1)}${mb ? 'MB' : 'KB'}`
-}
-
 function asUser(value: unknown): UserInfo {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserInfo) : {}
 }
@@ -78,19 +68,13 @@ export function defineAppStore({ storage, system, globals }: StoreDeps) {
       appVersion.value = (await system.getAppVersion()).name
     }
 
-    function cacheKeys(): string[] {
-      return storage.info().keys.filter((k) => !KEPT_KEYS.has(k))
-    }
-
-    /** What may go: keys the app no longer uses, temporary files, cached responses; never a key of STORAGE_KEYS. */
+    // The measure is a chunk of its own, loaded when first asked for (by the settings screen).
     async function getAppCache() {
-      const files = await storage.tempSize().catch(() => 0)
-      appRubbishCacheSize.value = formatSize(cacheKeys().reduce((sum, k) => sum + storage.sizeOf(k), files))
+      appRubbishCacheSize.value = await (await import('./appCache')).measureCache(storage)
     }
 
     async function appClearCache() {
-      for (const k of cacheKeys()) storage.remove(k)
-      await storage.clearTemp().catch(() => undefined)
+      await (await import('./appCache')).clearCache(storage)
       await getAppCache()
     }
 

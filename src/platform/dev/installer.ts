@@ -1,4 +1,4 @@
-import { formatSize } from '@/core/store'
+import { formatSize } from '@/core/appCache'
 import { lookupFile } from '../web/files'
 import { showDevSheet } from './sheet'
 

@@ -30,14 +30,12 @@ describe('settings screen', () => {
   it('shows the installed version and a fresh cache size every time it is shown', async () => {
     const { t, screen } = setup()
     t.s.storage.set('stale_list', 'x'.repeat(2000))
-    screen.onShow()
-    await flush()
+    await screen.onShow()
     expect(screen.extras.value.version).toBe('1.0.6')
     expect(screen.extras.value.cacheSize).toMatch(/^2(\.\d)?KB$/)
 
     t.s.storage.remove('stale_list')
-    screen.onShow()
-    await flush()
+    await screen.onShow()
     expect(screen.extras.value.cacheSize).toBe('0B')
   })
 

@@ -52,9 +52,8 @@ export function useSystemScreen(s: Services) {
     version: s.store.appVersion,
   }))
 
-  function onShow() {
-    void s.store.getAppVersion()
-    void s.store.getAppCache()
+  async function onShow() {
+    await Promise.all([s.store.getAppVersion(), s.store.getAppCache()])
   }
 
   const checkUpdate = s.util.debounce(() => { void updater.checkAppUpdate() }, UPDATE_DEBOUNCE_MS, true)
