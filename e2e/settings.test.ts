@@ -4,6 +4,7 @@ import { closeCouponIfShown, LOGIN, registerThroughApi } from './booking-steps'
 
 const SETTINGS = '[data-page="/pages/xtsz/system/system"]'
 const HOME = '[data-page="/pages/tabBar/home/home"]'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 
 /** Every app of the suite runs the silent check at start: only a whole package is ever offered here. */
@@ -85,6 +86,34 @@ test.describe.serial('settings', () => {
     await page.getByRole('button', { name: '知道了' }).click()
     await expect(page.locator(HOME)).toBeVisible()
     await expect(page.locator(SETTINGS)).toHaveCount(0)
+  })
+
+  test('on an iPhone the offer opens the store page instead of downloading', async ({ browser, request, baseURL }) => {
+    await offer(request, 'package')
+    const context = await browser.newContext({
+      baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: IPHONE,
+    })
+    // The store is not on this machine: its page is answered here.
+    await context.route('https://store.trekora.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Trekora</title>' }))
+    try {
+      const phone = await context.newPage()
+      const packages: string[] = []
+      phone.on('request', (r) => { if (r.url().includes('/packages/')) packages.push(r.url()) })
+      await openHome(phone, { quxiao: 1, addrDel: '广州市', trekora_token: token })
+      await closeCouponIfShown(phone)
+      await openSettings(phone)
+      await row(phone, '检查更新').click()
+      const dialog = phone.getByRole('dialog', { name: '发现新版本' })
+      await expect(dialog).toContainText('预约下单流程更顺畅')
+      const store = phone.waitForEvent('popup')
+      await dialog.getByRole('button', { name: '立即更新' }).click()
+      const page = await store
+      await page.waitForLoadState()
+      expect(page.url()).toBe('https://store.trekora.example/app/trekora')
+      expect(packages).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 
   test('the cache size counts what may go, and reads "0B" after clearing; the mask does not close the question', async ({ page }) => {
