@@ -81,6 +81,18 @@ describe('manual update check', () => {
     expect(t.platform.ui.loading).toBeNull()
     expect(updater.state.show).toBe(false)
   })
+
+  it('a platform that cannot tell its version is a failed check, and the next tap checks again', async () => {
+    const { t, updater } = setup({ data: { is_new: 0 } })
+    const version = t.platform.system.getAppVersion.bind(t.platform.system)
+    t.platform.system.getAppVersion = () => Promise.reject(new Error('unavailable'))
+    await updater.checkAppUpdate()
+    expect(t.toasts()).toEqual([CHECK_FAILED_TEXT])
+    expect(t.platform.ui.loading).toBeNull()
+    t.platform.system.getAppVersion = version
+    await updater.checkAppUpdate()
+    expect(t.toasts()).toEqual([CHECK_FAILED_TEXT, LATEST])
+  })
 })
 
 describe('resource package', () => {

@@ -136,6 +136,10 @@ export function createUpdater(s: UpdaterServices) {
       state.content = decision.readme
       state.apkUrl = decision.url
       state.show = true
+    } catch {
+      // the platform could not tell the installed version
+      ui.hideLoading()
+      say(CHECK_FAILED_TEXT)
     } finally {
       checking = false
     }
