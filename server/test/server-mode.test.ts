@@ -14,6 +14,12 @@ const HELPERS = [
   { method: 'POST' as const, url: '/dev/payments/confirm', payload: { out_trade_no: 'TK1' } },
   { method: 'GET' as const, url: '/dev/places?city=广州' },
   { method: 'GET' as const, url: '/dev/geocode?lat=23.1062&lng=113.3247' },
+  { method: 'POST' as const, url: '/dev/orders/take', payload: { order_sn: 'TK1' } },
+  { method: 'POST' as const, url: '/dev/wechat/authorize', payload: {} },
+  { method: 'POST' as const, url: '/dev/alipay/authorize', payload: {} },
+  { method: 'POST' as const, url: '/dev/cancellations/review', payload: { mobile: DEMO_MOBILE, status: 2 } },
+  { method: 'POST' as const, url: '/dev/feedback/reply', payload: { id: 1, replay: '已处理' } },
+  { method: 'POST' as const, url: '/dev/update', payload: { kind: 'package' } },
 ]
 
 describe('production mode', () => {
