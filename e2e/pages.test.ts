@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test'
 import { PAGES } from '../src/core/pages'
 import { presetStorage } from './helpers'
 
-test('every registered page opens without a script error', async ({ page }) => {
+test('every registered page opens without a script error and shows its own screen', async ({ page }) => {
   test.setTimeout(120_000)
   await presetStorage(page, { jinru: 1 })
   const errors: string[] = []
@@ -10,7 +10,10 @@ test('every registered page opens without a script error', async ({ page }) => {
   // The entry page itself is covered by the start-up tests; every other page opens by a launch link.
   for (const { path } of PAGES.slice(1)) {
     await page.goto(`/?path=${path}`)
-    await expect(page.locator(`[data-page="${path}"]`)).toBeVisible()
+    const screen = page.locator(`[data-page="${path}"]`)
+    await expect(screen).toBeVisible()
+    await expect(screen.locator('*').first()).toBeVisible()
+    await expect(screen.getByText('页面加载失败，请检查网络后重试'), path).toHaveCount(0)
     expect(errors, path).toEqual([])
   }
 })
