@@ -5,6 +5,7 @@ import type { Services } from '@/core/services'
 
 /** The column page of the licence article. */
 export const LICENCE_PAGE = '/pages/mine/driverEntry/driverEntry?id=16'
+export const LICENCE_ROWS = [{ label: '证照信息' }] as const
 export const WEB_VIEW_PAGE = '/pages/korvo-built-in/web-view/web-view'
 /** The column of the about text. */
 export const ABOUT_COLUMN = 9

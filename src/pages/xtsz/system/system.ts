@@ -95,5 +95,9 @@ export function useSystemScreen(s: Services) {
     updater.dispose()
   }
 
-  return { state, updater, extras, onShow, onUnload, tapRow, clearCache, signOut }
+  /** What a row shows before its arrow, and whether its tap is still being answered. */
+  const extraOf = (row: SettingsRow) => ('extra' in row && row.extra ? extras.value[row.extra] : undefined)
+  const busyOf = (row: SettingsRow) => 'action' in row && row.action === 'cancellation' && state.lookingUp
+
+  return { state, updater, extras, extraOf, busyOf, onShow, onUnload, tapRow, clearCache, signOut }
 }
