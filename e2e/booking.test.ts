@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
-import { swipe, uniqueMobile } from './helpers'
+import { shot, swipe, uniqueMobile } from './helpers'
 import {
   CANTON_TOWER, chooseCity, chooseSecondDaySlot, closeCouponIfShown, departureByLocation, destinationByPicker, HOME, LOGIN,
   RESERVATION, onReservation, registerThroughApi, answerLocationQuestion as answerQuestion,
@@ -10,15 +10,6 @@ const CLASSIFICATION = '[data-page="/pages/spfl/classification/classification"]'
 const PAYMENT = '[data-page="/pages/zfmk/offerPay/offerPay"]'
 const RESULT = '[data-page="/pages/zfmk/resultPayment/resultPayment"]'
 const PASSWORD = 'move2024'
-/** Pictures of the screens are taken only when a folder for them is named (outside the project). */
-const SHOTS = process.env.SHOTS_DIR
-
-/** A picture of the screen once its slide-in and any toast are over. */
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  await page.waitForTimeout(700)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** The address of an endpoint, with or without a query. */
 const api = (key: keyof typeof apiUrls) => `**/api${apiUrls[key]}*`

@@ -1,22 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
 import { registerThroughApi } from './booking-steps'
-import { presetStorage, uniqueMobile } from './helpers'
+import { presetStorage, shot, uniqueMobile } from './helpers'
 
 const SETTINGS = '[data-page="/pages/xtsz/system/system"]'
 const HELP = '[data-page="/pages/xtsz/helpFeedback/helpFeedback"]'
 const DETAIL = '[data-page="/pages/xtsz/helpDetails/helpDetails"]'
 const FORM = '[data-page="/pages/xtsz/feedBack/feedBack"]'
 const HISTORY = '[data-page="/pages/xtsz/feedBackDetail/feedBackDetail"]'
-/** Pictures of the screens are taken only when a folder for them is named (outside the project). */
-const SHOTS = process.env.SHOTS_DIR
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  await page.waitForTimeout(700)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
 /** A small picture made by the browser itself, as a phone's album would hold a screenshot. */
 async function screenshotFile(page: Page, name: string, y: number) {
   const buffer = await page.screenshot({ clip: { x: 0, y, width: 240, height: 240 } })

@@ -37,3 +37,11 @@ export async function swipe(page: Page, selector: string, direction: 'left' | 'r
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** A picture of the screen, taken only when SHOTS_DIR names a folder for them (outside the project). */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.SHOTS_DIR
+  if (!folder) return
+  await page.waitForTimeout(700)
+  await page.screenshot({ path: `${folder}/${name}.png` })
+}

@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
 import { closeCouponIfShown, registerThroughApi } from './booking-steps'
-import { presetStorage, uniqueMobile } from './helpers'
+import { presetStorage, shot, uniqueMobile } from './helpers'
 
 const NEWS = '[data-page="/pages/tabBar/myNews/myNews"]'
 const ORDER_MESSAGES = '[data-page="/pages/xtxx/orderMessages/orderMessages"]'
@@ -9,15 +9,6 @@ const ANNOUNCEMENTS = '[data-page="/pages/xtxx/platformAnnouncement/platformAnno
 const DETAIL = '[data-page="/pages/xtxx/newDetail/newDetail"]'
 const CANTON_TOWER = { lat: 23.106414, lng: 113.32452, address: '广州塔', address_detail: '1栋', province: '广东省', city: '广州市' }
 const TIANHE_CITY = { lat: 23.13743, lng: 113.32739, address: '天河城', address_detail: '2号', province: '广东省', city: '广州市' }
-
-/** Pictures of the screens are taken only when a folder for them is named (outside the project). */
-const SHOTS = process.env.SHOTS_DIR
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  await page.waitForTimeout(700)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function api<T>(request: APIRequestContext, token: string, key: keyof typeof apiUrls, data: Record<string, unknown> = {}) {
   const res = await request.post('/api' + apiUrls[key], { headers: { 'user-token': token }, data })

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
+import { shot } from './helpers'
 import { CANTON_TOWER, HOME, onReservation } from './booking-steps'
 
 const ORDERS = '[data-page="/pages/tabBar/orders/orders"]'
@@ -10,14 +11,6 @@ const EVALUATE = '[data-page="/pages/ddgl/evaluate/evaluate"]'
 const EVALUATIONS = '[data-page="/pages/mine/serviceEvaluation/serviceEvaluation"]'
 const APPLY_INVOICE = '[data-page="/pages/fp/applyInvoic/applyInvoic"]'
 const PASSWORD = 'move2024'
-/** Pictures of the screens are taken only when a folder for them is named (outside the project). */
-const SHOTS = process.env.SHOTS_DIR
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  await page.waitForTimeout(700)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 test.use({ geolocation: CANTON_TOWER, permissions: ['geolocation'] })
 
