@@ -25,4 +25,32 @@ describe('korvo-load-more', () => {
     })
     expect(wrapper.text()).toBe('[没有更多数据了]')
   })
+
+  it('says when it stands on screen while more are to come, and again when a page arrives and it still does', async () => {
+    let report: (entries: { isIntersecting: boolean }[]) => void = () => {}
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(callback: typeof report) { report = callback }
+      observe() {}
+      disconnect() {}
+    })
+    try {
+      const wrapper = mount(KorvoLoadMore, { props: { status: 'more' } })
+      const told = () => wrapper.emitted('inView')?.length ?? 0
+      report([{ isIntersecting: false }])
+      expect(told()).toBe(0)
+      report([{ isIntersecting: true }])
+      expect(told()).toBe(1)
+      await wrapper.setProps({ status: 'loading' })
+      await wrapper.setProps({ status: 'more' })
+      expect(told()).toBe(2)
+      await wrapper.setProps({ status: 'noMore' })
+      report([{ isIntersecting: true }])
+      expect(told()).toBe(2)
+      report([{ isIntersecting: false }])
+      await wrapper.setProps({ status: 'more' })
+      expect(told()).toBe(2)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })
