@@ -68,6 +68,19 @@ export function createTestServices(options: TestOptions = {}): TestServices {
   }
 }
 
+/**
+ * A server list of `total` records that answers a page at a time, as the server pages: `page` from 1,
+ * `list_rows` a page (or `pageSize` when the request names none).
+ */
+export function pagedAnswer<T>(total: number, record: (n: number) => T, pageSize = 10): Answer {
+  return (f) => {
+    const size = Number(f.list_rows) || pageSize
+    const from = (Number(f.page) - 1) * size + 1
+    const count = Math.max(0, Math.min(size, total - from + 1))
+    return { data: { data: Array.from({ length: count }, (_, i) => record(from + i)), total } }
+  }
+}
+
 /** Lets pending promise callbacks run (for code that awaits fake replies). */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '@/core/testing'
+import { createTestServices, flush, pagedAnswer } from '@/core/testing'
 import type { CouponRecord } from '@/components/korvo-coupon-sheet/coupon'
 import { heldCouponCard, MY_COUPONS_PAGE_SIZE, useMyCouponScreen, VOUCHER_CENTRE_PAGE } from './myCoupon'
 
@@ -86,7 +86,7 @@ describe('my coupons', () => {
 
   it('with total 25 asks for pages 1, 2 and 3, 800 ms after each bottom, then stops', async () => {
     const { t, screen } = setup()
-    t.reply('post6392f417c2f9f', (f) => ({ data: { data: run((Number(f.page) - 1) * 10 + 1, f.page === 3 ? 5 : 10), total: 25 } }))
+    t.reply('post6392f417c2f9f', pagedAnswer(25, coupon))
     await screen.onShow()
     for (const page of [2, 3]) {
       expect(screen.list.status).toBe('more')

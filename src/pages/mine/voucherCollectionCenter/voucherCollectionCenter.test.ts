@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '@/core/testing'
+import { createTestServices, flush, pagedAnswer } from '@/core/testing'
 import type { CouponRecord } from '@/components/korvo-coupon-sheet/coupon'
 import { AFTER_COLLECT_MS, COLLECTED_TEXT, offeredCouponCard, useVoucherCollectionCenterScreen } from './voucherCollectionCenter'
 
@@ -40,7 +40,7 @@ describe('offered coupon card', () => {
 describe('voucher centre', () => {
   it('loads page 1 when created, not again when shown, and pages on with `page` alone', async () => {
     const { t, screen } = setup()
-    t.reply('post650c0b6b70d9a', (f) => ({ data: { data: run(f.page === 1 ? 1 : 11, f.page === 1 ? 10 : 3), total: 13 } }))
+    t.reply('post650c0b6b70d9a', pagedAnswer(13, offer))
     screen.onLoad()
     await flush(20)
     expect(t.sent('post650c0b6b70d9a')).toEqual([{ page: 1 }])
@@ -65,7 +65,7 @@ describe('voucher centre', () => {
 
   it('collects once however often it is tapped, then starts over from page 1 after 800 ms', async () => {
     const { t, screen } = setup()
-    t.reply('post650c0b6b70d9a', (f) => ({ data: { data: run((Number(f.page) - 1) * 10 + 1, 10), total: 30 } }))
+    t.reply('post650c0b6b70d9a', pagedAnswer(30, offer))
     screen.onLoad()
     await flush(20)
     screen.onReachBottom()

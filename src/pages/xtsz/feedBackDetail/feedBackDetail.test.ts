@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '@/core/testing'
+import { createTestServices, flush, pagedAnswer } from '@/core/testing'
 import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import { useFeedBackDetailScreen, type FeedbackRecord } from './feedBackDetail'
 
@@ -13,12 +13,7 @@ const record = (id: number, over: Partial<FeedbackRecord> = {}): FeedbackRecord 
 /** 20 records, served a page at a time as the server pages them. */
 function setup() {
   const t = createTestServices({ token: 'tok' })
-  t.reply(KEY, (f) => {
-    const size = Number(f.list_rows)
-    const from = (Number(f.page) - 1) * size + 1
-    const n = Math.max(0, Math.min(size, 21 - from))
-    return { data: { data: Array.from({ length: n }, (_, i) => record(from + i)), total: 20 } }
-  })
+  t.reply(KEY, pagedAnswer(20, (n) => record(n)))
   return { t, screen: useFeedBackDetailScreen(t.s) }
 }
 

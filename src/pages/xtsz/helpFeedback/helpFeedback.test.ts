@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '@/core/testing'
+import { createTestServices, flush, pagedAnswer } from '@/core/testing'
 import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import { useHelpFeedbackScreen, type HelpArticle } from './helpFeedback'
 
 const KEY = 'post6415752f56d0f'
-const articles = (from: number, count: number): HelpArticle[] =>
-  Array.from({ length: count }, (_, i) => ({ aid: from + i, title: `帮助${from + i}` }))
+const article = (n: number): HelpArticle => ({ aid: n, title: `帮助${n}` })
 
 /** 15 help articles, served a page at a time as the server pages them. */
 function setup(token = 'tok') {
   const t = createTestServices({ token })
-  t.reply(KEY, (f) => {
-    const size = Number(f.list_rows)
-    const from = (Number(f.page) - 1) * size + 1
-    return { data: { data: articles(from, Math.max(0, Math.min(size, 16 - from))), total: 15 } }
-  })
+  t.reply(KEY, pagedAnswer(15, article))
   return { t, screen: useHelpFeedbackScreen(t.s) }
 }
 
@@ -37,7 +32,7 @@ describe('help centre', () => {
     vi.advanceTimersByTime(1)
     await flush(20)
     expect(t.sent(KEY).map((f) => f.page)).toEqual([1, 2])
-    expect(screen.state.list.map((a) => a.aid)).toEqual(articles(1, 15).map((a) => a.aid))
+    expect(screen.state.list.map((a) => a.aid)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
     expect(screen.state.status).toBe('noMore')
 
     screen.onReachBottom()

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '@/core/testing'
+import { createTestServices, flush, pagedAnswer } from '@/core/testing'
 import type { MessageRecord } from '../messageRecords'
 import { useOrderMessagesScreen } from './orderMessages'
 
-const messages = (from: number, count: number): MessageRecord[] =>
-  Array.from({ length: count }, (_, i) => ({ content: `订单消息${from + i}`, create_time: `2026-12-${String(24 - ((from + i) % 20)).padStart(2, '0')} 09:00` }))
+const message = (n: number): MessageRecord =>
+  ({ content: `订单消息${n}`, create_time: `2026-12-${String(24 - (n % 20)).padStart(2, '0')} 09:00` })
 
 function setup() {
   const t = createTestServices({ token: 'tok' })
-  // 25 messages, served a page at a time as the server pages them.
-  t.reply('post6424280846288', (f) => {
-    const size = Number(f.list_rows)
-    const from = (Number(f.page) - 1) * size + 1
-    return { data: { data: messages(from, Math.max(0, Math.min(size, 26 - from))), total: 25 } }
-  })
+  t.reply('post6424280846288', pagedAnswer(25, message))
   return { t, screen: useOrderMessagesScreen(t.s) }
 }
 
@@ -33,7 +28,7 @@ describe('order messages', () => {
     vi.advanceTimersByTime(800)
     await flush(20)
     expect(t.sent('post6424280846288')[1]).toEqual({ msg_type: '2', page: 2, list_rows: 15 })
-    expect(screen.list.value.map((m) => m.content)).toEqual(messages(1, 25).map((m) => m.content))
+    expect(screen.list.value.map((m) => m.content)).toEqual(Array.from({ length: 25 }, (_, i) => `订单消息${i + 1}`))
     expect(screen.paging.loader.state.status).toBe('noMore')
     expect(screen.paging.pagingListLoadedAll.value).toBe(true)
 
