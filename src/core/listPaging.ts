@@ -174,3 +174,5 @@ export function createPagingListMixin<T>(deps: { api: Api; ok: OkCaller }, confi
     isLoadInit: computed(() => s.loadedOnce),
   }
 }
+
+export type PagingListMixin<T> = ReturnType<typeof createPagingListMixin<T>>
