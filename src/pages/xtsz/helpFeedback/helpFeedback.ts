@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { createListLoader, readPage } from '@/core/listPaging'
 import type { Services } from '@/core/services'
@@ -25,12 +26,15 @@ export function useHelpFeedbackScreen(s: Services) {
     mayAsk: () => Boolean(s.store.token),
   })
 
+  /** One row an article, its title as the label. */
+  const rows = computed(() => loader.state.list.map((a) => ({ label: a.title, aid: a.aid })))
+
   return {
-    state: loader.state, showEmpty: loader.showEmpty, showFailed: loader.showFailed,
+    state: loader.state, rows, showEmpty: loader.showEmpty, showFailed: loader.showFailed,
     onShow: loader.startOver,
     retry: () => loader.reload(),
     onReachBottom: loader.onReachBottom,
-    open: (a: HelpArticle) => s.router.navigateTo(HELP_DETAIL_PAGE + String(a.aid)),
+    open: (a: Pick<HelpArticle, 'aid'>) => s.router.navigateTo(HELP_DETAIL_PAGE + String(a.aid)),
     openFeedback: () => s.router.navigateTo(FEEDBACK_PAGE),
   }
 }
