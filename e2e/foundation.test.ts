@@ -93,12 +93,16 @@ for (const [start, storage, beneath] of [
   })
 }
 
-test('a page whose view does not arrive says so, and its retry opens it', async ({ page }) => {
+test('a page whose view does not arrive says so, and its retry really asks for it again', async ({ page }) => {
   await presetStorage(page, { jinru: 1 })
   let offline = true
   let refused = 0
-  await page.route(/\/assets\/codeLogin-[^/]*\.js$/, (route) => {
-    if (!offline) return route.continue()
+  let served = 0
+  await page.route(/\/assets\/codeLogin-[^/]*\.js(\?.*)?$/, (route) => {
+    if (!offline) {
+      served++
+      return route.continue()
+    }
     refused++
     return route.abort('internetdisconnected')
   })
@@ -111,4 +115,23 @@ test('a page whose view does not arrive says so, and its retry opens it', async 
   await screen.getByRole('button', { name: '重新加载' }).click()
   await expect(screen.getByRole('alert')).toHaveCount(0)
   await expect(screen.getByPlaceholder('请输入验证码')).toBeVisible()
+  // the browser remembers a failed import of an address: the view came over the network, not from that memory
+  expect(served).toBeGreaterThan(0)
+})
+
+test('a page whose code is gone after a release restarts the app on retry instead of failing again', async ({ page }) => {
+  await presetStorage(page, { jinru: 1 })
+  let gone = false
+  await page.route(/\/assets\/codeLogin-[^/]*\.js(\?.*)?$/, (route) => gone
+    ? route.fulfill({ status: 404, body: '404 Not Found' })
+    : route.abort('internetdisconnected'))
+  await page.goto('/?path=/pages/dlzc/codeLogin/codeLogin')
+  const screen = page.locator('[data-page="/pages/dlzc/codeLogin/codeLogin"]')
+  await expect(screen.getByRole('alert')).toContainText('页面加载失败，请检查网络后重试')
+  gone = true
+  const restarted = page.waitForEvent('load')
+  await screen.getByRole('button', { name: '重新加载' }).click()
+  await restarted
+  await expect(page.locator(HOME)).toBeVisible()
+  await expect(page.getByRole('alert')).toHaveCount(0)
 })
