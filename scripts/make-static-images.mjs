@@ -4,12 +4,9 @@
  * and writes them as PNG files under public/static/. Run: node scripts/make-static-images.mjs
  * Uses the Chromium found on PATH.
  */
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs'
-import { delimiter, dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { join } from 'node:path'
+import { ROOT, render, withPicturePage, write } from './pictures.mjs'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'public', 'static')
 
 const TAB_TEXT = '#7A7E83'
@@ -86,42 +83,10 @@ const EMPTY_MESSAGE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="400" h
   <circle cx="304" cy="65" r="4.5" fill="#A9C6EE"/>
 </svg>`
 
-function findOnPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, name)
-    try {
-      accessSync(candidate, constants.X_OK)
-      return candidate
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error(`${name} not found on PATH`)
-}
-
-async function render(page, svg, width, height) {
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`)
-  return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
-}
-
-function write(path, data) {
-  mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, data)
-  console.log('wrote', path.slice(ROOT.length + 1))
-}
-
-const browser = await chromium.launch({
-  executablePath: findOnPath('chromium'),
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-})
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 })
+await withPicturePage(async (page) => {
   for (const [index, icon] of TAB_ICONS.entries()) {
     write(join(OUT, 'tab', `tab_diy${index}.png`), await render(page, tabIconSvg(icon, TAB_TEXT, false), TAB_SIZE, TAB_SIZE))
     write(join(OUT, 'tab', `tab_diy${index}_active.png`), await render(page, tabIconSvg(icon, TAB_SELECTED, true), TAB_SIZE, TAB_SIZE))
   }
   write(join(OUT, 'empty', 'message.png'), await render(page, EMPTY_MESSAGE_SVG, 400, 300))
-} finally {
-  await browser.close()
-}
+})
