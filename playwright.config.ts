@@ -64,6 +64,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The app's worker would answer for the page what a test routes; the tests of the installed app allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'app', testIgnore: `**/${FAULT_SUITE}`, use: { baseURL: `http://127.0.0.1:${port}` } },

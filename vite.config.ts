@@ -7,6 +7,8 @@ import type { Plugin as PostcssPlugin } from 'postcss'
 import { precompress } from './scripts/build/precompress.js'
 import { inlineSplash } from './scripts/build/splash.js'
 import { vantIcons } from './scripts/build/vantIcons.js'
+import { VitePWA } from 'vite-plugin-pwa'
+import { builtInto, precacheShellOnly } from './scripts/build/precacheShell.js'
 
 /** Design units: `30rpx` in CSS becomes a share of the 750-unit screen width. */
 const rpxUnits: PostcssPlugin = {
@@ -16,12 +18,38 @@ const rpxUnits: PostcssPlugin = {
   },
 }
 
+const built = builtInto()
+
 export default defineConfig({
   plugins: [
+    built.plugin,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     inlineSplash(fileURLToPath(new URL('.', import.meta.url))),
     vantIcons(fileURLToPath(new URL('./src/styles/icons.json', import.meta.url))),
+    // The worker keeps the shell for an offline start; API replies, development helpers and uploads are never kept.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globIgnores: ['**/*.gz', '**/*.br'],
+        manifestTransforms: [precacheShellOnly(built.dir)],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|dev|upload|images|media)\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [{
+          urlPattern: /\/images\/user\//,
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'interface-pictures',
+            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        }],
+      },
+    }),
     precompress(),
   ],
   css: { postcss: { plugins: [rpxUnits] } },

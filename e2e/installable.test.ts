@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
+import { presetStorage, shot } from './helpers'
 
 // Installability is judged only in a normal profile: an incognito context (Playwright's default) never installs.
 test('the app installs: its manifest and icons are served, and Chromium finds no installability error', async ({ playwright, baseURL }, info) => {
@@ -35,4 +36,22 @@ test('the app installs: its manifest and icons are served, and Chromium finds no
     await context.close()
     rmSync(profile, { recursive: true, force: true })
   }
+})
+
+test.describe('with its worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('once opened, the app starts without the network on its own screens, tab icons drawn', async ({ page, context }) => {
+    await presetStorage(page, { jinru: 1 })
+    await page.goto('/')
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+    const icons = page.locator('.korvo-tab-bar img, [role="tab"] img')
+    await expect.poll(() => icons.evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await shot(page, 'offline-home')
+    await context.setOffline(false)
+  })
 })

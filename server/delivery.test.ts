@@ -18,6 +18,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12_x-Z.js'), SCRIPT)
   fs.writeFileSync(path.join(dist, 'assets', 'index-Zz9yXw8v.css'), 'body{margin:0}')
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Trekora</title>' + '<!-- padding -->'.repeat(100))
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
   precompressFolder(dist)
   t = await startServer({ distDir: dist })
 })
@@ -60,6 +61,7 @@ describe('the built app', () => {
     ['/assets/index-Zz9yXw8v.css', IMMUTABLE],
     ['/', REVALIDATE],
     ['/index.html', REVALIDATE],
+    ['/sw.js', REVALIDATE],
   ])('caches %s as %s', async (url, cacheControl) => {
     const res = await get(url, 'br, gzip')
     expect(res.statusCode).toBe(200)

@@ -7,7 +7,7 @@ import zlib from 'node:zlib'
 
 /** Built files whose names carry a content hash never change: a year, without asking again. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
-/** The page that names the hashed files is asked for again on every start. */
+/** The page that names the hashed files, and the worker that keeps them, are asked for again on every start. */
 export const REVALIDATE = 'no-cache'
 const SHORT = 'public, max-age=3600'
 
@@ -27,7 +27,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 
 export function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '')
-  if (name.endsWith('.html')) return REVALIDATE
+  if (name.endsWith('.html') || name === 'sw.js') return REVALIDATE
   return /-[A-Za-z0-9_-]{8}\.(js|css|svg|png|woff2?)$/.test(name) && /[\\/]assets[\\/]/.test(file) ? IMMUTABLE : SHORT
 }
 

@@ -30,3 +30,5 @@ s.stack.relaunch(ENTRY_PAGE_URL)
 launch(s)
 syncHistory(s.stack)
 app.mount('#app')
+// The worker that keeps the app for offline starts comes once the app has loaded.
+if (import.meta.env.PROD) window.addEventListener('load', () => { void import('./platform/web/worker').then((m) => m.registerAppWorker()) }, { once: true })

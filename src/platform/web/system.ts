@@ -143,7 +143,8 @@ export function createWebSystem(deps: WebSystemDeps): SystemService {
 
     restart() {
       if (location.search) history.replaceState(history.state, '', addressWithoutQuery())
-      location.reload()
+      const reload = () => location.reload()
+      import('./worker').then((m) => m.reloadIntoNewest(reload), reload)
     },
 
     openURL(url) {
