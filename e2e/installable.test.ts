@@ -41,17 +41,23 @@ test('the app installs: its manifest and icons are served, and Chromium finds no
 test.describe('with its worker', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('once opened, the app starts without the network on its own screens, tab icons drawn', async ({ page, context }) => {
-    await presetStorage(page, { jinru: 1 })
+  test('once opened, the app starts without the network on its own screens, says so, and reloads when the network returns', async ({ page, context }) => {
+    await presetStorage(page, { jinru: 1, quxiao: 1 })
     await page.goto('/')
+    const home = page.locator('[data-page="/pages/tabBar/home/home"]')
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await context.setOffline(true)
     await page.reload()
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
-    const icons = page.locator('.korvo-tab-bar img, [role="tab"] img')
-    await expect.poll(() => icons.evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect(home.getByRole('status').filter({ hasText: '网络已断开，部分功能不可用' })).toBeVisible()
+    await expect(home.getByRole('button', { name: '重新加载' })).toBeVisible()
+    const icons = page.locator('[role="tab"] img')
+    await expect.poll(() => icons.evaluateAll((imgs) => imgs.length === 4 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     await shot(page, 'offline-home')
+
     await context.setOffline(false)
+    await expect(home.getByText('网络已断开，部分功能不可用')).toHaveCount(0)
+    await expect(home.getByRole('button', { name: '重新加载' })).toHaveCount(0)
   })
 })

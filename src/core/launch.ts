@@ -3,6 +3,7 @@ import { isSignedIn } from './globals'
 import { findPage, parseQuery, splitUrl } from './pages'
 import { STORAGE_KEYS } from './storageKeys'
 import { computeStatusBarMetrics } from './statusBar'
+import { startConnectivityWatch } from './connectivity'
 import { silentUpdateCheck } from './updateCheck'
 import type { Services } from './services'
 
@@ -92,6 +93,7 @@ export function launch(s: Services): void {
   s.platform.system.lockPortrait()
   s.platform.system.onPushClick(() => { s.router.switchTab(MESSAGE_TAB) })
   startNetworkWatch(s)
+  startConnectivityWatch(s)
   if (isSignedIn(s.globals)) void s.store.getCartList()
   // The launch itself is the first time the app comes to the foreground: a link opens its page
   // before the entry page passes on, so the home tab is never shown over it.

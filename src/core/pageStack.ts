@@ -218,6 +218,8 @@ export function createPageStack() {
     beneath: (): PageInstance | undefined => state.pages[state.pages.length - 2],
     paths: () => state.pages.map((p) => p.def.path),
     isVisible: (page: PageInstance) => page === top(),
+    /** Runs the top page's show handler again, as when it comes back into view: it reloads what it shows. */
+    showAgain: () => show(top()),
     push, replace, relaunch, switchTab, passOn, back, userBack, attach, pullDown, stopPullDownRefresh, reachBottom, alive,
     normalisePath,
   }

@@ -23,6 +23,8 @@ export function defineAppStore({ storage, system, globals }: StoreDeps) {
     const userInfo = ref<UserInfo>({})
     const appVersion = ref('')
     const appRubbishCacheSize = ref('0B')
+    /** The network is gone: pages say so under their title. */
+    const offline = ref(false)
 
     function setToken(value: string) {
       token.value = value
@@ -81,7 +83,7 @@ export function defineAppStore({ storage, system, globals }: StoreDeps) {
     const themeColor = computed(() => themeStyle())
 
     return {
-      token, userInfo, appVersion, appRubbishCacheSize, themeColor,
+      token, userInfo, appVersion, appRubbishCacheSize, offline, themeColor,
       initApp, saveToken, updateUserInfo, logout, signOutStale, getCartList, getAppVersion, getAppCache, appClearCache,
     }
   })
