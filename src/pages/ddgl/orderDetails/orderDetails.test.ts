@@ -126,6 +126,18 @@ describe('the order details', () => {
     expect(labels(screen.info.value)).toEqual(['订单编号', '下单时间'])
   })
 
+  it.each([
+    ['nothing', undefined, false],
+    ['null', null, false],
+    ['an empty list', [], false],
+    ['an empty record', {}, false],
+    ['a record with empty texts', { avatar: '', nickname: '', mobile: '' }, false],
+    ['a driver', FINISHED.rider_info, true],
+  ])('draws the driver block only for a driver: %s', async (_name, riderInfo, drawn) => {
+    const { screen } = await shown({ data: { ...FINISHED, rider_info: riderInfo } })
+    expect(screen.rider.value).toEqual(drawn ? FINISHED.rider_info : null)
+  })
+
   it('shows no route lines without both addresses', async () => {
     const { screen } = await shown({ data: { ...FINISHED, end_address: undefined } })
     expect(screen.showRoute.value).toBe(false)
