@@ -69,7 +69,11 @@ async function shown(first?: Answer) {
 
 const labels = (rows: { label: string }[]) => rows.map((r) => r.label)
 
-beforeEach(() => { vi.useFakeTimers() })
+// Two days before the fixtures' appointment: cancelling is free.
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2026-12-24T09:00:00+08:00'))
+})
 afterEach(() => { vi.useRealTimers() })
 
 describe('the order details', () => {
