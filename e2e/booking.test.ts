@@ -235,12 +235,16 @@ test('failures on the way never dead-end: big items, the quote, a passed slot an
   await expect(payment.getByRole('radio')).toHaveCount(2)
   await expect(payment.getByRole('button', { name: '立即支付' })).toBeEnabled()
 
-  // The time to pay runs out: the cashier says so and returns home.
+  // The time to pay runs out: the cashier says so and leads to the orders tab, where the cancelled order is.
   await page.clock.fastForward('29:59')
   await expect(page.getByText('支付超时，订单已取消')).toBeVisible()
   await expect(payment.getByRole('timer')).toHaveText(/00:00$/)
   await expect(payment.getByRole('button', { name: '立即支付' })).toBeDisabled()
   await shot(page, 'payment-expired')
   await expect(payment).toHaveCount(0)
-  await expect(page.locator(HOME)).toBeVisible()
+  const orders = page.locator('[data-page="/pages/tabBar/orders/orders"]')
+  await expect(orders).toBeVisible()
+  // Only the phone's clock was moved on, so the server has not yet cancelled it: the order is there either way.
+  await expect(orders.locator('.order-card')).toHaveCount(1)
+  await shot(page, 'payment-expired-orders')
 })

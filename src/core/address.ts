@@ -29,10 +29,23 @@ export function emptyAddress(): Address {
   return { lat: '', lng: '', address_detail: '' }
 }
 
+/**
+ * Parts of an address (district, street, place name, detail) joined with no separator, each said
+ * once: a part that the next part contains, or that already ends the text, is left out, so that
+ * "北京路" and "北京路步行街" read "北京路步行街".
+ */
+export function joinAddressParts(parts: readonly (string | null | undefined)[]): string {
+  const kept = parts.map((p) => (p ?? '').trim()).filter((p) => p !== '')
+  return kept.reduce((text, part, i) => {
+    const next = kept[i + 1]
+    return (next !== undefined && next.includes(part)) || text.endsWith(part) ? text : text + part
+  }, '')
+}
+
 /** How the record is shown: the place followed directly by the detail. */
 export function addressText(a: Address | null | undefined): string {
   if (!a) return ''
-  return `${a.address ?? ''}${a.address_detail ?? ''}`
+  return joinAddressParts([a.address, a.address_detail])
 }
 
 function isCoordinate(v: unknown): v is number | '' {

@@ -53,6 +53,7 @@ export interface OrderRecord {
   user_name: string
   hide_mobile: string
   order_goods: OrderGoods[]
+  /** Until a driver has taken the order the server sends nothing, null, [] or {}: read it with `riderOf`. */
   rider_info?: RiderInfo
 }
 
@@ -77,4 +78,13 @@ export const PAY_KIND = { deposit: 1, balance: 2 } as const
 export function orderAddressText(a: Partial<Address> | null | undefined): string {
   if (!a) return ''
   return [a.province, a.city, a.address, a.address_detail].map((part) => part ?? '').join('')
+}
+
+/** The order's driver, or null while none is there: the server sends nothing, null, [] or {} before one is assigned. */
+export function riderOf(order: Pick<OrderRecord, 'rider_info'> | null | undefined): RiderInfo | null {
+  const rider: unknown = order?.rider_info
+  if (!rider || typeof rider !== 'object' || Array.isArray(rider)) return null
+  const { nickname, mobile } = rider as Partial<Record<keyof RiderInfo, unknown>>
+  const named = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
+  return named(nickname) || named(mobile) ? rider as RiderInfo : null
 }

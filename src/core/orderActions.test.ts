@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from './testing'
-import { createOrderActions, type ConfirmedAction } from './orderActions'
+import { createOrderActions, DIALOG_TEXTS, type ConfirmedAction } from './orderActions'
 
 const ORDER = { order_sn: 'SN5', order_money: '480.00', payable_money: '380.00' }
 
@@ -54,5 +54,34 @@ describe('the order actions as a screen sets them up', () => {
     actions.openTitleSheet(ORDER)
     await actions.submitInvoice()
     expect(t.sent('post650ebcfa628c3')).toEqual([])
+  })
+})
+
+describe('the cancel notice follows the 4-hour rule of a paid deposit', () => {
+  const MOVE = '2026-12-26 09:00'
+  const at = (chinaTime: string) => new Date(`${chinaTime}+08:00`)
+  it.each([
+    ['paid, a day before', '2026-12-25T09:00:00', '100.00', MOVE, 'cancel'],
+    ['paid, 4 hours and a minute before', '2026-12-26T04:59:00', '100.00', MOVE, 'cancel'],
+    ['paid, exactly 4 hours before', '2026-12-26T05:00:00', '100.00', MOVE, 'lateCancel'],
+    ['paid, an hour before', '2026-12-26T08:00:00', 100, MOVE, 'lateCancel'],
+    ['paid, the move has begun', '2026-12-26T10:00:00', '100.00', MOVE, 'lateCancel'],
+    ['paid, a time that cannot be read', '2026-12-25T09:00:00', '100.00', '明天上午', 'lateCancel'],
+    ['unpaid, an hour before', '2026-12-26T08:00:00', '0.00', MOVE, 'cancel'],
+    ['unpaid, nothing said of the payment', '2026-12-26T08:00:00', undefined, MOVE, 'cancel'],
+  ])('%s', (_case, now, realMoney, appointment, kind) => {
+    vi.setSystemTime(at(now))
+    const { actions } = setup()
+    actions.tap('cancel', { ...ORDER, appointment_time: appointment, real_money: realMoney })
+    expect([actions.dialogText(), actions.dialogConfirmText()])
+      .toEqual([DIALOG_TEXTS[kind as 'cancel' | 'lateCancel'], kind === 'lateCancel' ? '联系客服' : '确定'])
+  })
+
+  it('under 4 hours sends nothing: "联系客服" opens the customer-service sheet', async () => {
+    vi.setSystemTime(at('2026-12-26T06:00:00'))
+    const { t, actions } = setup()
+    actions.tap('cancel', { ...ORDER, appointment_time: MOVE, real_money: '100.00' })
+    await actions.confirmDialog()
+    expect([actions.state.dialog.open, actions.state.serviceOpen, t.sent('post651fc0d03517d')]).toEqual([false, true, []])
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { CouponRecord } from '@/components/korvo-coupon-sheet/coupon'
 import type { InvoiceTitle } from '@/components/korvo-invoice-title-sheet/title'
+import { cancelNeedsService } from './cancelRule'
 import { apiUrls } from './endpoints'
 import { isOk } from './envelope'
 import { readPage } from './listPaging'
@@ -236,9 +237,9 @@ export function createOrderActions(s: Services, options: OrderActionOptions) {
    * A tap on an order's button. `coupons` are the ones already looked up for the order, when the
    * screen has them.
    */
-  function tap(button: OrderButton, order: ActionOrder, coupons?: CouponRecord[]) {
+  function tap(button: OrderButton, order: ActionOrder & Partial<Pick<OrderRecord, 'appointment_time' | 'real_money'>>, coupons?: CouponRecord[]) {
     switch (button) {
-      case 'cancel': return openDialog('cancel', order)
+      case 'cancel': return openDialog(cancelNeedsService(order, Date.now()) ? 'lateCancel' : 'cancel', order)
       case 'confirm': return openDialog('confirm', order)
       case 'delete': return openDialog('delete', order)
       case 'invoice': return openTitleSheet(order)

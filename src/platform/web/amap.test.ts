@@ -140,6 +140,14 @@ describe('AMap adapter', () => {
     })
   })
 
+  it('says a street once when the place name starts with it', async () => {
+    const { AMap } = fakeAmap({
+      regeocode: { addressComponent: { province: '广东省', city: '广州市', district: '越秀区', street: '北京路' }, pois: [{ name: '北京路步行街' }] },
+    })
+    const found = await createAmapAdapter(AMap).reverseGeocode({ lat: 23.125, lng: 113.269 })
+    expect(found.address).toBe('越秀区北京路步行街')
+  })
+
   it('names the province as the city of a municipality', async () => {
     const { AMap } = fakeAmap({ regeocode: { addressComponent: { province: '上海市', city: [], district: '黄浦区', street: '南京东路' } } })
     const found = await createAmapAdapter(AMap).reverseGeocode({ lat: 31.2, lng: 121.5 })

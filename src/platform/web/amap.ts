@@ -1,4 +1,5 @@
 import type { LocatedPosition } from '../location'
+import { joinAddressParts } from '@/core/address'
 import type { LatLng, MapView, PickedPlace } from '../map'
 
 /**
@@ -174,7 +175,7 @@ export function createAmapAdapter(AMap: AMapGlobal): AmapAdapter {
           const street = text(c.street)
           const poiName = text(result.regeocode.pois?.[0]?.name)
           resolve({
-            address: district + street + poiName || text(result.regeocode.formattedAddress),
+            address: joinAddressParts([district, street, poiName]) || text(result.regeocode.formattedAddress),
             province,
             city: cityName(text(c.city) || province),
             district,

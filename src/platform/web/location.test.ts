@@ -18,6 +18,7 @@ describe('web location', () => {
     [{ address: '广东省广州市海珠区阅江西路222号', name: '广州塔', province: '广东省', city: '广州', district: '海珠区' }, '海珠区阅江西路222号广州塔'],
     [{ address: '北京市东城区东长安街', name: '天安门', province: '北京市', city: '北京', district: '东城区' }, '东城区东长安街天安门'],
     [{ address: '阅江西路222号', name: '', province: '广东省', city: '广州', district: '海珠区' }, '海珠区阅江西路222号'],
+    [{ address: '广东省广州市越秀区北京路', name: '北京路步行街', province: '广东省', city: '广州', district: '越秀区' }, '越秀区北京路步行街'],
   ])('joins district, street and place name from %j', (parts, expected) => {
     expect(localAddress(parts)).toBe(expected)
   })

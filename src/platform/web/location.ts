@@ -1,6 +1,7 @@
 import type { HttpService } from '../http'
 import type { LocatedPosition, LocationService } from '../location'
 import type { LatLng } from '../map'
+import { joinAddressParts } from '@/core/address'
 import { wgs84ToGcj02 } from './coords'
 
 const POSITION_TIMEOUT_MS = 10000
@@ -36,13 +37,13 @@ interface DevGeocode {
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const coordinate = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
 
-/** "广东省广州市海珠区阅江西路222号" and "广州塔" → "海珠区阅江西路222号广州塔": district, street and place name. */
+/** "广东省广州市海珠区阅江西路222号" and "广州塔" → "海珠区阅江西路222号广州塔": district, street and place name, each once. */
 export function localAddress(parts: { address: string; name: string; province: string; city: string; district: string }): string {
-  let rest = parts.address
-  if (parts.province && rest.startsWith(parts.province)) rest = rest.slice(parts.province.length)
-  if (parts.city && rest.startsWith(`${parts.city}市`)) rest = rest.slice(parts.city.length + 1)
-  if (parts.district && !rest.startsWith(parts.district)) rest = parts.district + rest
-  return rest + (rest.endsWith(parts.name) ? '' : parts.name)
+  let street = parts.address
+  if (parts.province && street.startsWith(parts.province)) street = street.slice(parts.province.length)
+  if (parts.city && street.startsWith(`${parts.city}市`)) street = street.slice(parts.city.length + 1)
+  if (parts.district && street.startsWith(parts.district)) street = street.slice(parts.district.length)
+  return joinAddressParts([parts.district, street, parts.name])
 }
 
 /** Without a map key the development server's geocoder answers on the app's own origin. */

@@ -93,7 +93,8 @@ export function createWebUi(): UiService {
     toast(text, durationMs = TOAST_MS) {
       toasts = toasts.then(() => loadNotices()).then((m) => {
         toast?.close()
-        toast = m.showToast({ message: text, duration: durationMs, wordBreak: 'break-word' })
+        // In the upper band of the screen: a centred dialog's text stays readable under a toast.
+        toast = m.showToast({ message: text, duration: durationMs, wordBreak: 'break-word', position: 'top' })
       }, () => undefined)
     },
 

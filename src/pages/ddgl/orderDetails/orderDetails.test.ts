@@ -69,7 +69,11 @@ async function shown(first?: Answer) {
 
 const labels = (rows: { label: string }[]) => rows.map((r) => r.label)
 
-beforeEach(() => { vi.useFakeTimers() })
+// Two days before the fixtures' appointment: cancelling is free.
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2026-12-24T09:00:00+08:00'))
+})
 afterEach(() => { vi.useRealTimers() })
 
 describe('the order details', () => {
@@ -124,6 +128,18 @@ describe('the order details', () => {
     expect([screen.rider.value, screen.goods.value]).toEqual([null, []])
     expect(labels(screen.prices.value)).toEqual(['定金', '附加费用', '起步价', '距离附加费', '合计'])
     expect(labels(screen.info.value)).toEqual(['订单编号', '下单时间'])
+  })
+
+  it.each([
+    ['nothing', undefined, false],
+    ['null', null, false],
+    ['an empty list', [], false],
+    ['an empty record', {}, false],
+    ['a record with empty texts', { avatar: '', nickname: '', mobile: '' }, false],
+    ['a driver', FINISHED.rider_info, true],
+  ])('draws the driver block only for a driver: %s', async (_name, riderInfo, drawn) => {
+    const { screen } = await shown({ data: { ...FINISHED, rider_info: riderInfo } })
+    expect(screen.rider.value).toEqual(drawn ? FINISHED.rider_info : null)
   })
 
   it('shows no route lines without both addresses', async () => {

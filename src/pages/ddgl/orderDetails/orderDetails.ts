@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
-import { ORDER_STATUS, orderAddressText, type Money, type OrderRecord } from '@/core/order'
+import { ORDER_STATUS, orderAddressText, riderOf, type Money, type OrderRecord } from '@/core/order'
 import { BUTTON_TEXTS, DETAIL_BUTTONS, isInvoiced, orderButtons, orderStatusText, statusGroup, statusIs, type OrderButton } from '@/core/orderStatus'
 import type { Services } from '@/core/services'
 import { createOrderActions, type ConfirmedAction } from '@/core/orderActions'
@@ -96,7 +96,7 @@ export function useOrderDetailsScreen(s: Services) {
   const order = computed(() => state.order)
   const statusText = computed(() => (state.order ? orderStatusText(state.order) : ''))
   const group = computed(() => (state.order ? statusGroup(state.order) : 'unknown'))
-  const rider = computed(() => state.order?.rider_info ?? null)
+  const rider = computed(() => riderOf(state.order))
   const riderStars = computed(() => stars(rider.value?.star))
   const showRoute = computed(() => Boolean(state.order?.start_address && state.order?.end_address))
   const goods = computed(() => state.order?.order_goods ?? [])

@@ -55,7 +55,11 @@ async function shown(options?: { token?: string }) {
 
 const top = (t: TestServices) => t.s.stack.top()?.url
 
-beforeEach(() => { vi.useFakeTimers() })
+// Two days before the fixtures' appointment: cancelling is free.
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2026-12-24T09:00:00+08:00'))
+})
 afterEach(() => { vi.useRealTimers() })
 
 describe('the orders tab list', () => {

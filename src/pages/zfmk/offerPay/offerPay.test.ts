@@ -139,7 +139,7 @@ describe('the time left to pay', () => {
     expect(formatCountdown(seconds)).toBe(text)
   })
 
-  it('counts down from the server\'s seconds, then says the time is up and returns home', async () => {
+  it('counts down from the server\'s seconds, then says the time is up and leads to the orders tab', async () => {
     const { t, screen } = await loaded()
     expect(screen.countdown.value).toBe('29:59')
     await vi.advanceTimersByTimeAsync(1000)
@@ -148,8 +148,10 @@ describe('the time left to pay', () => {
     await vi.advanceTimersByTimeAsync(1798 * 1000)
     expect([screen.countdown.value, screen.state.expired, screen.canPay.value, screen.state.leaveOpen]).toEqual(['00:00', true, false, false])
     expect(t.toasts()).toEqual([EXPIRED_TEXT])
-    await vi.advanceTimersByTimeAsync(800)
-    expect(t.pages()).toEqual(['/pages/tabBar/home/home'])
+    await vi.advanceTimersByTimeAsync(799)
+    expect(t.pages()).toEqual(['/pages/tabBar/home/home', '/pages/zfmk/offerPay/offerPay'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.pages()).toEqual(['/pages/tabBar/orders/orders'])
   })
 
   it('stops while hidden and takes the server\'s time again when shown', async () => {
@@ -169,7 +171,7 @@ describe('the time left to pay', () => {
     await h.screen.onShow()
     expect(h.t.toasts()).toEqual([EXPIRED_TEXT])
     await vi.advanceTimersByTimeAsync(800)
-    expect(h.t.pages()).toEqual(['/pages/tabBar/home/home'])
+    expect(h.t.pages()).toEqual(['/pages/tabBar/orders/orders'])
   })
 
   it('uses the handed-over time when the order names none, and shows none for a balance', async () => {

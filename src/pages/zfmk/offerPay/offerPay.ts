@@ -40,8 +40,8 @@ export const WECHAT_RESULT_MS = 800
 export const ALIPAY_RESULT_MS = 1000
 const PREPARE = { order_config_id: '13', wxpaytype: 'AppPay' } as const
 const RESULT_PAGE = '/pages/zfmk/resultPayment/resultPayment'
-/** Where an order whose time to pay ran out leads. */
-const EXPIRED_TARGET = '/pages/tabBar/home/home'
+/** An order whose time to pay ran out leads to the orders tab, where the cancelled order is. */
+const EXPIRED_TARGET = '/pages/tabBar/orders/orders'
 /** Between the expiry notice and leaving. */
 export const EXPIRED_LEAVE_MS = 800
 export const EXPIRED_TEXT = '支付超时，订单已取消'
