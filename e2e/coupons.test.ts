@@ -43,8 +43,10 @@ test('a coupon collected in the voucher centre is found under 未使用, and no 
   const held = mine.getByRole('listitem').filter({ hasText: OFFER })
   const kept = (await heldCoupons(request, token, '1')).find((c) => c.name === OFFER)!
   await expect(held).toContainText(`有效期至：${kept.end_time}`)
-  expect(Date.parse(kept.end_time.replace(' ', 'T')) - Date.now()).toBeGreaterThan(6.9 * 86_400_000)
-  expect(Date.parse(kept.end_time.replace(' ', 'T')) - Date.now()).toBeLessThan(7.1 * 86_400_000)
+  // The server writes China time.
+  const daysLeft = (Date.parse(`${kept.end_time.replace(' ', 'T')}+08:00`) - Date.now()) / 86_400_000
+  expect(daysLeft).toBeGreaterThan(6.9)
+  expect(daysLeft).toBeLessThan(7.01)
   await expect(held.getByLabel('未使用')).toBeVisible()
   expect((await heldCoupons(request, token, '1')).map((c) => c.name)).toContain(OFFER)
 
