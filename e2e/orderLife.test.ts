@@ -72,6 +72,10 @@ test('an order from its deposit to its deletion: driven, balance paid with a cou
   const offer = await callApi<{ aid: number; money: string }>(request, token, 'post650c032004856', {})
   expect(offer.code).toBe(1)
   expect(await callApi(request, token, 'post6392d7740bc66', { operationcoupon_id: offer.data.aid })).toMatchObject({ code: 1 })
+  // And one for another service type, which this move's balance must not offer.
+  const centre = await callApi<{ data: { aid: number; name: string }[] }>(request, token, 'post650c0b6b70d9a', { page: 1 })
+  const otherType = centre.data.data.find((c) => c.name === '小型搬运无门槛券')!
+  expect(await callApi(request, token, 'post6392d7740bc66', { operationcoupon_id: otherType.aid })).toMatchObject({ code: 1 })
 
   // Paid: waiting for a driver, under "全部" and "待接单".
   await page.locator(RESULT).getByRole('button', { name: '查看订单' }).click()
@@ -108,6 +112,8 @@ test('an order from its deposit to its deletion: driven, balance paid with a cou
   await card(orders, '待支付尾款').getByRole('button', { name: '去支付' }).click()
   const coupons = page.getByRole('dialog', { name: '优惠券' })
   await expect(coupons).toBeVisible()
+  await expect(coupons.getByRole('listitem')).toHaveCount(1)
+  await expect(coupons).not.toContainText('小型搬运可用')
   await shot(page, 'coupon-sheet')
   await coupons.getByRole('button', { name: '立即使用' }).first().click()
   const payment = page.locator(PAYMENT)

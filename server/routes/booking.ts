@@ -116,7 +116,7 @@ export default defineRoutes({
            AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = coupons.id AND u.user_id = ?)
          ORDER BY id LIMIT 1`,
       ).get(ctx.now(), ctx.userId) as CouponRow | undefined
-      return ok(c ? offerRecord(c) : {}, c ? '获取成功' : '暂无可领取的优惠券')
+      return ok(c ? offerRecord(c, ctx.now()) : {}, c ? '获取成功' : '暂无可领取的优惠券')
     })
 
     // Province and city of a position, as a map service names them: municipalities have no city.

@@ -2,8 +2,8 @@ import { DAY } from '../clock'
 import { fail, ok } from '../envelope'
 import { COUPONS, DEMO_COUPONS } from '../seed/coupons'
 import { DEMO_MOBILE } from '../seed/demo'
-import { ORDER_STATUS } from '../services/orderLifecycle'
-import { heldRecord, offerRecord, type CouponRow, type HeldCouponRow } from '../services/coupons'
+import { heldRecord, heldUntil, offerRecord, type CouponRow, type HeldCouponRow } from '../services/coupons'
+import { addMissingColumns, ORDER_STATUS } from '../services/orderLifecycle'
 import { defineRoutes } from './define'
 
 /** Filter values of the coupon list: "0" all, "1" not yet used, "2" expired. */
@@ -22,7 +22,8 @@ export default defineRoutes({
       money INTEGER NOT NULL,             -- fen
       min_order_money INTEGER NOT NULL,   -- fen; 0 = no threshold
       type_name TEXT NOT NULL DEFAULT '',
-      valid_days INTEGER NOT NULL,
+      order_type INTEGER NOT NULL DEFAULT 0, -- the service type it pays toward; 0: every type
+      valid_days INTEGER NOT NULL,        -- days from collecting; 0: until the end of the offer
       start_at INTEGER NOT NULL,
       end_at INTEGER NOT NULL,            -- end of the offer
       on_offer INTEGER NOT NULL DEFAULT 1,
@@ -38,6 +39,7 @@ export default defineRoutes({
       money INTEGER NOT NULL,
       min_order_money INTEGER NOT NULL,
       type_name TEXT NOT NULL DEFAULT '',
+      order_type INTEGER NOT NULL DEFAULT 0,
       status INTEGER NOT NULL DEFAULT 1,  -- 1 unused, 2 reserved, 3 used, 4 invalidated
       created_at INTEGER NOT NULL,
       end_at INTEGER NOT NULL,
@@ -45,23 +47,33 @@ export default defineRoutes({
       UNIQUE (user_id, coupon_id)
     );
   `,
+  // Coupons kept from before they named a service type take the type their applicability text names.
+  upgrade(s) {
+    for (const table of ['coupons', 'user_coupons']) {
+      const had = (s.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === 'order_type')
+      if (had) continue
+      addMissingColumns(s.db, table, { order_type: 'INTEGER NOT NULL DEFAULT 0' })
+      s.db.exec(`UPDATE ${table} SET order_type = COALESCE(
+        (SELECT aid FROM service_types t WHERE t.name || '可用' = ${table}.type_name), 0) WHERE type_name <> ''`)
+    }
+  },
   seed(s) {
     const now = s.clock.now()
     const insert = s.db.prepare(
-      `INSERT INTO coupons (name, money, min_order_money, type_name, valid_days, start_at, end_at, on_offer, home_offer, stock)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO coupons (name, money, min_order_money, type_name, order_type, valid_days, start_at, end_at, on_offer, home_offer, stock)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const ids = COUPONS.map((c) => Number(insert.run(c.name, c.money, c.min_order_money, c.type_name, c.valid_days,
+    const ids = COUPONS.map((c) => Number(insert.run(c.name, c.money, c.min_order_money, c.type_name, c.order_type, c.valid_days,
       now - 30 * DAY, now + c.offer_days * DAY, c.on_offer ? 1 : 0, c.home_offer ? 1 : 0, c.stock ?? null).lastInsertRowid))
     const demo = s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
     if (!demo) return
     const give = s.db.prepare(
-      `INSERT INTO user_coupons (user_id, coupon_id, name, money, min_order_money, type_name, status, created_at, end_at, order_sn)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO user_coupons (user_id, coupon_id, name, money, min_order_money, type_name, order_type, status, created_at, end_at, order_sn)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const d of DEMO_COUPONS) {
       const c = COUPONS[d.coupon]
-      give.run(demo.id, ids[d.coupon], c.name, c.money, c.min_order_money, c.type_name, d.status,
+      give.run(demo.id, ids[d.coupon], c.name, c.money, c.min_order_money, c.type_name, c.order_type, d.status,
         now + d.issued_days * DAY, now + d.end_days * DAY, d.status === 3 ? 'TK202403150001' : '')
       s.db.prepare('UPDATE coupons SET claimed = claimed + 1 WHERE id = ?').run(ids[d.coupon])
     }
@@ -79,9 +91,9 @@ export default defineRoutes({
       }
       if (c.stock !== null && c.claimed >= c.stock) return fail('优惠券已领完')
       ctx.db.prepare(
-        `INSERT INTO user_coupons (user_id, coupon_id, name, money, min_order_money, type_name, created_at, end_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(ctx.userId, c.id, c.name, c.money, c.min_order_money, c.type_name, now, Math.min(now + c.valid_days * DAY, c.end_at))
+        `INSERT INTO user_coupons (user_id, coupon_id, name, money, min_order_money, type_name, order_type, created_at, end_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(ctx.userId, c.id, c.name, c.money, c.min_order_money, c.type_name, c.order_type, now, heldUntil(c, now))
       ctx.db.prepare('UPDATE coupons SET claimed = claimed + 1 WHERE id = ?').run(c.id)
       return ok(null, '领取成功')
     })
@@ -96,7 +108,7 @@ export default defineRoutes({
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get(params) as { n: number }).n
       const rows = ctx.db.prepare(`SELECT * FROM coupons WHERE ${where} ORDER BY id LIMIT @limit OFFSET @offset`)
         .all({ ...params, limit: listRows, offset: (page - 1) * listRows }) as CouponRow[]
-      return ok({ data: rows.map(offerRecord), total }, '获取成功')
+      return ok({ data: rows.map((c) => offerRecord(c, params.now)), total }, '获取成功')
     })
 
     r.endpoint('post6392f417c2f9f', { auth: true }, (ctx) => {
@@ -109,6 +121,11 @@ export default defineRoutes({
       if (ctx.has('order_money')) {
         params.order = Math.round(ctx.num('order_money') * 100)
         where += ' AND min_order_money <= @order'
+      }
+      // A lookup for an order names its service type: only coupons for every type or for that one.
+      if (ctx.has('order_type')) {
+        params.type = ctx.int('order_type')
+        where += ' AND order_type IN (0, @type)'
       }
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE ${where}`).get(params) as { n: number }).n
       const rows = ctx.db.prepare(

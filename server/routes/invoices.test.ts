@@ -73,10 +73,25 @@ describe('invoice titles', () => {
     ['a malformed e-mail', { user_email: 'lin@example' }, '请输入正确的邮箱'],
     ['a company without a tax number', { company_tax_number: '' }, '请输入公司税号'],
     ['a company with a malformed tax number', { company_tax_number: '9144-0101' }, '请输入正确的公司税号'],
+    ['a title of 51 characters', { title: '中'.repeat(51) }, '发票抬头最多50个字'],
+    ['a tax number of 21 characters', { company_tax_number: '91110000100006192A123' }, '请输入正确的公司税号'],
+    ['a tax number of 14 characters', { company_tax_number: '11010812345678' }, '请输入正确的公司税号'],
   ])('refuses %s and keeps nothing', async (_, change, msg) => {
     const c = customer()
     expect(await c.call('post6510f22c29b66', { ...COMPANY, ...change })).toMatchObject({ code: 0, msg })
     expect((await c.titles()).total).toBe(0)
+  })
+
+  it.each([
+    ['a 19-character legal name', { title: '中国石油化工股份有限公司北京燕山分公司' }],
+    ['a title of 50 characters, an emoji counting one', { title: '中'.repeat(49) + '🏢' }],
+    ['a 15-character tax number', { company_tax_number: '110108123456789' }],
+    ['a 20-character tax number', { company_tax_number: '91110000100006192A12' }],
+  ])('keeps %s whole', async (_, change) => {
+    const c = customer()
+    expect(await c.call('post6510f22c29b66', { ...COMPANY, ...change })).toMatchObject({ code: 1 })
+    const [kept] = (await c.titles()).data
+    expect(kept).toMatchObject({ ...COMPANY, ...change, is_default: 0 })
   })
 
   it('takes the confirmation form under its own field names and messages', async () => {

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { createHmac, randomBytes } from 'node:crypto'
 import { formatDateTime } from '../clock'
 import { fail, ok, type Envelope } from '../envelope'
-import { usableCoupon, yuan } from '../services/coupons'
+import { isForOtherType, OTHER_SERVICE_TYPE, usableCoupon, yuan } from '../services/coupons'
 import { addMissingColumns, moveOrder, ORDER_NOT_FOUND } from '../services/orderLifecycle'
 import { defineRoutes, type EndpointContext } from './define'
 import { expireUnpaid, findOrder, ORDER_STATUS, type OrderRow } from './orders'
@@ -77,7 +77,7 @@ function payableOrder(ctx: EndpointContext): { order: OrderRow; kind: Kind } | E
 /** What a payment of the order takes now: the deposit, or the balance less the settled coupon (still checked usable). */
 function amountDue(ctx: EndpointContext, order: OrderRow, kind: Kind): { amount: number; couponId: number; couponMoney: number } | Envelope {
   if (kind === 'deposit' || !order.settle_coupon_id) return { amount: order.payable_money, couponId: 0, couponMoney: 0 }
-  if (!usableCoupon(ctx, ctx.userId, order.settle_coupon_id, order.order_money)) return fail('所选优惠券已不可用，请重新选择')
+  if (!usableCoupon(ctx, ctx.userId, order.settle_coupon_id, order)) return fail('所选优惠券已不可用，请重新选择')
   return {
     amount: Math.max(0, order.payable_money - order.settle_coupon_money),
     couponId: order.settle_coupon_id,
@@ -141,8 +141,8 @@ export default defineRoutes({
       const couponId = ctx.int('operationcoupon_id', 0)
       let couponMoney = 0
       if (couponId) {
-        const coupon = usableCoupon(ctx, ctx.userId, couponId, order.order_money)
-        if (!coupon) return fail('该优惠券不可用于此订单')
+        const coupon = usableCoupon(ctx, ctx.userId, couponId, order)
+        if (!coupon) return fail(isForOtherType(ctx, ctx.userId, couponId, order) ? OTHER_SERVICE_TYPE : '该优惠券不可用于此订单')
         couponMoney = Math.min(coupon.money, order.payable_money)
       }
       ctx.db.prepare('UPDATE orders SET settle_coupon_id = ?, settle_coupon_money = ? WHERE id = ?').run(couponId, couponMoney, order.id)

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DAY } from '../clock'
+import { DAY, formatDateTime } from '../clock'
+import { OTHER_SERVICE_TYPE } from '../services/coupons'
 import { ORDER_STATUS } from '../services/orderLifecycle'
+import coupons from './coupons'
 import { otherCustomer, placedOrder } from '../test/customers'
 import { startServer, type TestServer } from '../test/helpers'
 
-type Offer = { aid: number; name: string; money: string; min_order_money: number; type_name: string; end_time: string }
+type Offer = {
+  aid: number; name: string; money: string; min_order_money: number; type_name: string; end_time: string; valid_days: number; order_type: number
+}
 type Held = Offer & { status: number }
 type Page<T> = { data: T[]; total: number }
 
@@ -30,7 +34,7 @@ describe('voucher centre', () => {
     const anyone = (await offers({}, '')).data
     expect(names(anyone)).toEqual(['新人搬家立减券', '居民搬家满减券', '小型搬运无门槛券', '专车服务优惠券', '周末搬家特惠券'])
     expect(anyone.total).toBe(5)
-    expect(Object.keys(anyone.data[0]).sort()).toEqual(['aid', 'create_time', 'end_time', 'min_order_money', 'money', 'name', 'type_name'])
+    expect(Object.keys(anyone.data[0]).sort()).toEqual(['aid', 'create_time', 'end_time', 'min_order_money', 'money', 'name', 'order_type', 'type_name', 'valid_days'])
     expect(anyone.data[0]).toMatchObject({ money: '20.00', min_order_money: 100, type_name: '' })
 
     const demo = (await offers()).data
@@ -102,7 +106,7 @@ describe('held coupon states', () => {
     const other = otherCustomer(t)
     expect((await claim(idOf('小型搬运无门槛券'), other.token)).code).toBe(1)
     const [coupon] = (await held('1', other.token)).data.data
-    const orderSn = placedOrder(t, other.id, { status: ORDER_STATUS.awaitingBalance })
+    const orderSn = placedOrder(t, other.id, { status: ORDER_STATUS.awaitingBalance, orderType: 2 })
     const settle = (aid: number) => t.call('post651fe4b26c79e', { order_sn: orderSn, operationcoupon_id: aid }, { token: other.token })
     const stateOf = async (filter: string) => (await held(filter, other.token)).data.data.find((c) => c.aid === coupon.aid)?.status
 
@@ -114,5 +118,77 @@ describe('held coupon states', () => {
 
     expect((await settle(0)).code).toBe(1)
     expect(await stateOf('0')).toBe(1)
+  })
+})
+
+describe('the validity a collected coupon gets', () => {
+  it.each([
+    ['lasts its days when the offer runs longer', 7, 60, 7, 7],
+    ['ends with the offer when the offer ends first', 30, 3, 0, 3],
+    ['ends with the offer when it names no days', 0, 20, 0, 20],
+  ])('a coupon that %s', async (_label, validDays, offerDays, shownDays, heldDays) => {
+    const other = otherCustomer(t)
+    db().prepare('UPDATE coupons SET valid_days = ?, end_at = ? WHERE name = ?')
+      .run(validDays, t.clock.now() + offerDays * DAY, '周末搬家特惠券')
+    const offered = (await offers({}, other.token)).data.data.find((c) => c.name === '周末搬家特惠券')!
+    expect([offered.valid_days, offered.end_time]).toEqual([shownDays, formatDateTime(t.clock.now() + offerDays * DAY)])
+
+    expect((await claim(offered.aid, other.token)).code).toBe(1)
+    const [kept] = (await held('0', other.token)).data.data
+    expect(kept).toMatchObject({ name: '周末搬家特惠券', end_time: formatDateTime(t.clock.now() + heldDays * DAY) })
+    expect(kept).not.toHaveProperty('valid_days')
+  })
+})
+
+describe('coupons for one service type', () => {
+  const lookup = (fields: Record<string, unknown>, tok: string) =>
+    t.call<Page<Held>>('post6392f417c2f9f', { list_rows: 999, page: 1, status: 1, order_money: 1000, ...fields }, { token: tok })
+
+  /** A customer holding the coupon for every type, the one for 居民搬家 (1) and the one for 小型搬运 (2). */
+  async function holder() {
+    const other = otherCustomer(t)
+    for (const name of ['新人搬家立减券', '居民搬家满减券', '小型搬运无门槛券']) expect((await claim(idOf(name), other.token)).code).toBe(1)
+    const aidOf = async (name: string) => (await held('0', other.token)).data.data.find((c) => c.name === name)!.aid
+    return { ...other, aidOf }
+  }
+
+  it('are listed for an order of that type only, with the type they are for', async () => {
+    const c = await holder()
+    const offered = async (type?: number) => (await lookup(type === undefined ? {} : { order_type: type }, c.token)).data.data
+      .map((h) => [h.name, h.order_type])
+    expect(await offered(1)).toEqual(expect.arrayContaining([['新人搬家立减券', 0], ['居民搬家满减券', 1]]))
+    expect((await offered(1)).map(([name]) => name)).not.toContain('小型搬运无门槛券')
+    expect((await offered(2)).map(([name]) => name).sort()).toEqual(['小型搬运无门槛券', '新人搬家立减券'].sort())
+    expect(await offered()).toHaveLength(3)
+    expect((await offers({}, '')).data.data.find((o) => o.name === '小型搬运无门槛券')?.order_type).toBe(2)
+  })
+
+  it.each([
+    ['小型搬运无门槛券', 1, 0, OTHER_SERVICE_TYPE],
+    ['居民搬家满减券', 2, 0, OTHER_SERVICE_TYPE],
+    ['小型搬运无门槛券', 2, 1, '结算成功'],
+    ['新人搬家立减券', 1, 1, '结算成功'],
+    ['新人搬家立减券', 3, 1, '结算成功'],
+  ])('settle: %s on an order of type %i answers code %i', async (name, orderType, code, msg) => {
+    const c = await holder()
+    const orderSn = placedOrder(t, c.id, { status: ORDER_STATUS.awaitingBalance, orderType })
+    db().prepare('UPDATE orders SET payable_money = 30000, order_money = 60000 WHERE order_sn = ?').run(orderSn)
+    const res = await t.call('post651fe4b26c79e', { order_sn: orderSn, operationcoupon_id: await c.aidOf(name) }, { token: c.token })
+    expect([res.code, res.msg]).toEqual([code, msg])
+    const settled = db().prepare('SELECT settle_coupon_id FROM orders WHERE order_sn = ?').get(orderSn) as { settle_coupon_id: number }
+    expect(settled.settle_coupon_id !== 0).toBe(code === 1)
+  })
+
+  it('a data folder from before service types takes the type the applicability text names', () => {
+    for (const table of ['coupons', 'user_coupons']) db().exec(`ALTER TABLE ${table} DROP COLUMN order_type`)
+    coupons.upgrade?.(t.app.trekora)
+    const types = (table: string) => db().prepare(`SELECT DISTINCT type_name, order_type FROM ${table} ORDER BY order_type`).all()
+    expect(types('coupons')).toEqual([
+      { type_name: '', order_type: 0 },
+      { type_name: '居民搬家可用', order_type: 1 },
+      { type_name: '小型搬运可用', order_type: 2 },
+      { type_name: '专车服务可用', order_type: 3 },
+    ])
+    expect(types('user_coupons')).toEqual([{ type_name: '', order_type: 0 }, { type_name: '小型搬运可用', order_type: 2 }])
   })
 })

@@ -140,7 +140,7 @@ describe('coupons', () => {
   it('fills the coupon record the screens show', async () => {
     const [c] = (await list({ status: 1 })).data.data
     expect(Object.keys(c).sort()).toEqual(
-      ['aid', 'coupon_id', 'create_time', 'end_time', 'min_order_money', 'money', 'name', 'status', 'type_name'])
+      ['aid', 'coupon_id', 'create_time', 'end_time', 'min_order_money', 'money', 'name', 'order_type', 'status', 'type_name'])
     expect(c.money).toMatch(/^\d+\.\d\d$/)
   })
 

@@ -32,6 +32,8 @@ export interface OrderRecord {
   status: number | string
   is_evaluate: number | string
   is_order_invoice: number | string
+  /** The service type's aid. */
+  order_type: number | string
   cartype_name: string
   appointment_time: string
   start_address: Address

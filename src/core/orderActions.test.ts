@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from './testing'
 import { createOrderActions, DIALOG_TEXTS, type ConfirmedAction } from './orderActions'
 
-const ORDER = { order_sn: 'SN5', order_money: '480.00', payable_money: '380.00' }
+const ORDER = { order_sn: 'SN5', order_money: '480.00', payable_money: '380.00', order_type: 1 }
 
 function setup(closeConfirmOnRefusal?: boolean) {
   const t = createTestServices({ token: 'tok' })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CouponRecord } from '@/components/korvo-coupon-sheet/coupon'
+import { appliesToType, type CouponRecord } from '@/components/korvo-coupon-sheet/coupon'
 import type { InvoiceTitle } from '@/components/korvo-invoice-title-sheet/title'
 import { cancelNeedsService } from './cancelRule'
 import { apiUrls } from './endpoints'
@@ -56,7 +56,7 @@ export interface Settlement {
 }
 
 /** The part of an order the actions read. */
-export type ActionOrder = Pick<OrderRecord, 'order_sn' | 'order_money' | 'payable_money'>
+export type ActionOrder = Pick<OrderRecord, 'order_sn' | 'order_money' | 'payable_money' | 'order_type'>
 
 export interface OrderActionOptions {
   /** Runs 800 ms after a successful action's toast, once its dialog or sheet has closed. */
@@ -175,11 +175,16 @@ export function createOrderActions(s: Services, options: OrderActionOptions) {
     return run('invoice', { order_sn: state.titleSheet.orderSn, userinvoice_id: state.chosenTitle })
   }
 
-  /** Coupons that apply to an order of this amount; undefined when the lookup failed (silently). */
-  async function lookupCoupons(orderMoney: Money): Promise<CouponRecord[] | undefined> {
-    const env = await s.settle(s.api.post(apiUrls.post6392f417c2f9f, { list_rows: 999, page: 1, status: 1, order_money: String(orderMoney) }))
+  /**
+   * Coupons that apply to the order: its amount and its service type (a coupon for another type is
+   * left out also if the server lists it). Undefined when the lookup failed (silently).
+   */
+  async function lookupCoupons(order: Pick<ActionOrder, 'order_money' | 'order_type'>): Promise<CouponRecord[] | undefined> {
+    const env = await s.settle(s.api.post(apiUrls.post6392f417c2f9f, {
+      list_rows: 999, page: 1, status: 1, order_money: String(order.order_money), order_type: String(order.order_type),
+    }))
     if (!env || !isOk(env)) return undefined
-    return readPage<CouponRecord>(env.data).list
+    return readPage<CouponRecord>(env.data).list.filter((c) => appliesToType(c, order.order_type))
   }
 
   /**
@@ -189,11 +194,11 @@ export function createOrderActions(s: Services, options: OrderActionOptions) {
    */
   async function payBalance(order: ActionOrder, known?: CouponRecord[]) {
     if (lookingUp) return
-    state.balanceOrder = { order_sn: order.order_sn, order_money: order.order_money, payable_money: order.payable_money }
+    state.balanceOrder = { order_sn: order.order_sn, order_money: order.order_money, payable_money: order.payable_money, order_type: order.order_type }
     let coupons = known
     if (!coupons) {
       lookingUp = true
-      coupons = await lookupCoupons(order.order_money)
+      coupons = await lookupCoupons(order)
       lookingUp = false
       if (!coupons) return
     }

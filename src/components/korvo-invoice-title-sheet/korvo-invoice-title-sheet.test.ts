@@ -40,6 +40,17 @@ describe('the title sheet', () => {
     expect(wrapper.emitted('choose')).toEqual([[12]])
   })
 
+  it('without titles shows the empty state, and its button adds one', async () => {
+    const wrapper = mount(KorvoInvoiceTitleSheet, { props: { modelValue: true, titles: [], chosen: '' } })
+    expect(wrapper.find('[role="radiogroup"]').exists()).toBe(false)
+    expect(wrapper.find('.fu-empty img').exists()).toBe(true)
+    expect(wrapper.find('.fu-empty').text()).toBe('暂无发票抬头，请添加新的抬头')
+    const add = wrapper.findAll('.title-sheet__bar button')[1]
+    expect(add.text()).toBe('添加新的抬头')
+    await add.trigger('click')
+    expect(wrapper.emitted('add')).toHaveLength(1)
+  })
+
   it('leaves the default mark out where the screen asks', () => {
     const wrapper = mount(KorvoInvoiceTitleSheet, { props: { modelValue: true, titles: TITLES, chosen: '', showDefault: false } })
     expect(wrapper.findAll('.invoice-title__tag').map((t) => t.text())).toEqual(['个人', '企业'])

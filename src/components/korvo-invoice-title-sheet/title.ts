@@ -13,3 +13,16 @@ export interface InvoiceTitle {
 
 export const isPersonal = (title: Pick<InvoiceTitle, 'header_type'>): boolean => Number(title.header_type) === 1
 export const isDefaultTitle = (title: Pick<InvoiceTitle, 'is_default'>): boolean => Number(title.is_default) === 1
+
+/** The longest title the server keeps, in characters: a company's full legal name fits. */
+export const TITLE_MAX = 50
+/** Tax numbers have 15 to 20 characters (a unified social credit code 18). */
+export const TAX_NUMBER_MAX = 20
+export const TITLE_TOO_LONG = `发票抬头最多${TITLE_MAX}个字`
+export const TAX_NUMBER_TOO_LONG = `公司税号最多${TAX_NUMBER_MAX}位`
+
+/** A typed text kept to `max` characters (an emoji counts one); `cut` tells whether anything was dropped. */
+export function withinLimit(text: string, max: number): { text: string; cut: boolean } {
+  const chars = Array.from(text)
+  return chars.length > max ? { text: chars.slice(0, max).join(''), cut: true } : { text, cut: false }
+}

@@ -15,6 +15,7 @@ const FINISHED: OrderRecord = {
   status: 8,
   is_evaluate: 1,
   is_order_invoice: 0,
+  order_type: 1,
   cartype_name: '厢式货车',
   appointment_time: '2026-12-26 09:00',
   start_address: { lat: 23.12, lng: 113.32, province: '广东省', city: '广州市', address: '天河区体育西路191号', address_detail: '3栋1201' },
@@ -83,7 +84,7 @@ describe('the order details', () => {
     await flush()
     expect(t.sent('post650cf3f8b6973')).toHaveLength(1)
     expect(t.sent('post651f7e38d1340')).toEqual([{ order_sn: SN }, { order_sn: SN }])
-    expect(t.sent('post6392f417c2f9f')[0]).toEqual({ list_rows: 999, page: 1, status: 1, order_money: '428.00' })
+    expect(t.sent('post6392f417c2f9f')[0]).toEqual({ list_rows: 999, page: 1, status: 1, order_money: '428.00', order_type: '1' })
     expect(t.sent('post6510f0afea9ad')).toEqual([{ list_rows: 999, page: 1 }, { list_rows: 999, page: 1 }])
     expect(screen.state.contact).toEqual({ tel: '400-820-8820', wechat: 'trekora_kf' })
   })

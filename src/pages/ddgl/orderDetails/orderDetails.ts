@@ -122,7 +122,7 @@ export function useOrderDetailsScreen(s: Services) {
     state.order = found
     state.load = 'ready'
     state.coupons = null
-    const coupons = await actions.lookupCoupons(found.order_money)
+    const coupons = await actions.lookupCoupons(found)
     // A lookup that failed settles the balance without a coupon.
     if (request === orderRequest) state.coupons = coupons ?? []
   }

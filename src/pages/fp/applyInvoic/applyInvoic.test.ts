@@ -57,6 +57,30 @@ describe('the title form checks', () => {
   })
 })
 
+describe('title and tax number lengths', () => {
+  const LEGAL_NAME = '中国石油化工股份有限公司北京燕山分公司'
+  it.each<[string, 'setTitle' | 'setTaxNumber', string, string, string[]]>([
+    ['a 19-character legal name is kept whole', 'setTitle', LEGAL_NAME, LEGAL_NAME, []],
+    ['a name of 50 characters, an emoji counting one', 'setTitle', '中'.repeat(49) + '🏢', '中'.repeat(49) + '🏢', []],
+    ['a 51st character is dropped, and said so', 'setTitle', '中'.repeat(51), '中'.repeat(50), ['发票抬头最多50个字']],
+    ['a 20-character tax number is kept whole', 'setTaxNumber', '91110000100006192A12', '91110000100006192A12', []],
+    ['a 21st tax character is dropped, and said so', 'setTaxNumber', '91110000100006192A123', '91110000100006192A12', ['公司税号最多20位']],
+  ])('%s', (_, set, typed, kept, toasts) => {
+    const { t, screen } = setup()
+    screen[set](typed)
+    expect([set === 'setTitle' ? screen.state.title : screen.state.company_tax_number, t.toasts()]).toEqual([kept, toasts])
+  })
+
+  it('sends the full legal name and a 20-character tax number as typed', async () => {
+    const { t, screen } = setup()
+    Object.assign(screen.state, { ...GOOD, header_type: '2' })
+    screen.setTitle(LEGAL_NAME)
+    screen.setTaxNumber('91110000100006192A12')
+    await screen.submit()
+    expect(t.sent('post6510f22c29b66')[0]).toMatchObject({ title: LEGAL_NAME, company_tax_number: '91110000100006192A12' })
+  })
+})
+
 describe('adding a title', () => {
   it('starts empty with no type chosen and the switch off, and asks the server nothing', () => {
     const { t, screen } = setup()

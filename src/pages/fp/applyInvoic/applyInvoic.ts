@@ -1,14 +1,14 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
-import { isDefaultTitle, type InvoiceTitle } from '@/components/korvo-invoice-title-sheet/title'
+import {
+  isDefaultTitle, TAX_NUMBER_MAX, TAX_NUMBER_TOO_LONG, TITLE_MAX, TITLE_TOO_LONG, withinLimit, type InvoiceTitle,
+} from '@/components/korvo-invoice-title-sheet/title'
 
 /** "1" personal, "2" company; empty until the customer chooses. */
 export type HeaderType = '' | '1' | '2'
 export type LoadState = 'idle' | 'loading' | 'ready' | 'failed'
 
-export const TITLE_MAX = 18
-export const TAX_NUMBER_MAX = 18
 export const MOBILE_MAX = 11
 /** Between the success toast and the return to the calling screen. */
 export const LEAVE_MS = 800
@@ -113,6 +113,13 @@ export function useApplyInvoicScreen(s: Services) {
     leaveAfter(editing.value ? '修改成功！' : '添加成功！')
   }
 
+  /** What was typed, kept within the limit; a cut is told, never silent. */
+  function limited(typed: string, max: number, tooLong: string): string {
+    const kept = withinLimit(typed, max)
+    if (kept.cut) s.message.info(tooLong)
+    return kept.text
+  }
+
   async function confirmDelete() {
     if (state.busy || !editing.value) return
     state.busy = true
@@ -133,6 +140,8 @@ export function useApplyInvoicScreen(s: Services) {
     retry: loadTitle,
     /** A choice can be changed, not cleared; the tax number typed for a company is kept. */
     chooseType: (value: Exclude<HeaderType, ''>) => { state.header_type = value },
+    setTitle: (typed: string) => { state.title = limited(typed, TITLE_MAX, TITLE_TOO_LONG) },
+    setTaxNumber: (typed: string) => { state.company_tax_number = limited(typed, TAX_NUMBER_MAX, TAX_NUMBER_TOO_LONG) },
     submit,
     askDelete: () => { if (editing.value) state.deleteOpen = true },
     cancelDelete: () => { if (!state.busy) state.deleteOpen = false },

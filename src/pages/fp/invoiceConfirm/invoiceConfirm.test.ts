@@ -32,6 +32,20 @@ const sentAnything = (t: ReturnType<typeof setup>['t']) => t.platform.http.reque
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
+describe('title and tax number lengths', () => {
+  it.each<['setTitle' | 'setTaxNumber', string, string, string[]]>([
+    ['setTitle', '中国石油化工股份有限公司北京燕山分公司', '中国石油化工股份有限公司北京燕山分公司', []],
+    ['setTitle', '中'.repeat(51), '中'.repeat(50), ['发票抬头最多50个字']],
+    ['setTaxNumber', '91110000100006192A12', '91110000100006192A12', []],
+    ['setTaxNumber', '91110000100006192A123', '91110000100006192A12', ['公司税号最多20位']],
+  ])('%s("%s") keeps "%s"', (set, typed, kept, toasts) => {
+    const { t, screen } = setup()
+    screen[set](typed)
+    const r = screen.state.record
+    expect([set === 'setTitle' ? r.username : r.tax_number, t.toasts()]).toEqual([kept, toasts])
+  })
+})
+
 describe('the stored invoice title', () => {
   it('with nothing stored shows only the header and sends nothing', async () => {
     const { t, screen } = setup(null)

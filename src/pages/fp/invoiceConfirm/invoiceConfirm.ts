@@ -2,6 +2,9 @@ import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
 import { STORAGE_KEYS } from '@/core/storageKeys'
+import {
+  TAX_NUMBER_MAX, TAX_NUMBER_TOO_LONG, TITLE_MAX, TITLE_TOO_LONG, withinLimit,
+} from '@/components/korvo-invoice-title-sheet/title'
 
 /** The invoice title kept on the phone under "invoice", in its own field names. */
 export interface StoredInvoice {
@@ -85,6 +88,13 @@ export function useInvoiceConfirmScreen(s: Services) {
     setTimeout(() => s.router.navigateBack(2), LEAVE_MS)
   }
 
+  /** What was typed, kept within the limit; a cut is told, never silent. */
+  function limited(typed: string, max: number, tooLong: string): string {
+    const kept = withinLimit(typed, max)
+    if (kept.cut) s.message.info(tooLong)
+    return kept.text
+  }
+
   readStorage()
 
   return {
@@ -94,6 +104,8 @@ export function useInvoiceConfirmScreen(s: Services) {
     typeText,
     onLoad: (query: Record<string, string> = {}) => { state.aid = query.aid ?? '' },
     onShow: readStorage,
+    setTitle: (typed: string) => { state.record.username = limited(typed, TITLE_MAX, TITLE_TOO_LONG) },
+    setTaxNumber: (typed: string) => { state.record.tax_number = limited(typed, TAX_NUMBER_MAX, TAX_NUMBER_TOO_LONG) },
     confirm,
     askDelete: () => { state.deleteOpen = true },
     /** Both answers only close the dialog: titles are deleted on the invoice application screen. */

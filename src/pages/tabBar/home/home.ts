@@ -41,6 +41,8 @@ export interface CouponOffer {
   min_order_money?: string | number
   type_name?: string
   end_time?: string
+  /** The days the coupon lasts once collected; 0 when it ends at `end_time`. */
+  valid_days?: number | string
 }
 
 /** The service type whose vehicle list is one vehicle and which shows no vehicle strip. */

@@ -11,7 +11,7 @@ const ADDRESS = { lat: 23.1, lng: 113.3, province: '广东省', city: '广州市
 
 function order(order_sn: string, status: number | string, extra: Partial<OrderRecord> = {}): OrderRecord {
   return {
-    order_sn, status, is_evaluate: 0, is_order_invoice: 0, cartype_name: '中型面包车', appointment_time: '2026-12-26 09:00',
+    order_sn, status, is_evaluate: 0, is_order_invoice: 0, order_type: 1, cartype_name: '中型面包车', appointment_time: '2026-12-26 09:00',
     start_address: ADDRESS, end_address: { ...ADDRESS, address: '海珠区新港东路', address_detail: '' }, distance: '12.5',
     payable_money: '380.00', order_money: '480.00', front_fee: '100.00', surcharge: '0.00', base_distance_price: '0.00',
     inc_price: '0.00', coupon_money: '0.00', real_money: '100.00', pay_type_name: '', pay_time: '', create_time: '',
@@ -281,7 +281,7 @@ describe('paying the balance', () => {
     const h = await shown()
     h.t.reply('post651fe4b26c79e', { data: { order_sn: 'SN5', payable_money: '380.00', balance_payment: '380.00' } })
     await h.screen.actions.payBalance(order('SN5', 5))
-    expect(h.t.sent('post6392f417c2f9f')).toEqual([{ list_rows: 999, page: 1, status: 1, order_money: '480.00' }])
+    expect(h.t.sent('post6392f417c2f9f')).toEqual([{ list_rows: 999, page: 1, status: 1, order_money: '480.00', order_type: '1' }])
     expect(h.t.sent('post651fe4b26c79e')).toEqual([{ order_sn: 'SN5', operationcoupon_id: '0' }])
     expect(h.screen.actions.state.couponSheet.open).toBe(false)
     await vi.advanceTimersByTimeAsync(799)
@@ -305,6 +305,24 @@ describe('paying the balance', () => {
     await vi.advanceTimersByTimeAsync(800)
     expect([a.state.couponSheet.open, a.state.busy]).toEqual([false, false])
     expect(top(h.t)).toBe('/pages/zfmk/offerPay/offerPay?type=2&orderSn=SN5&money=360.00&youMoney=20.00&zongMoney=380.00')
+  })
+
+  it('offers only the coupons for the order\'s service type, and settles at once when none is for it', async () => {
+    const h = await shown()
+    const a = h.screen.actions
+    const forMoving = { ...COUPON, aid: 32, type_name: '居民搬家可用', order_type: 1 }
+    const forSmallMoves = { ...COUPON, aid: 33, type_name: '小型搬运可用', order_type: 2 }
+    h.t.replyOnce('post6392f417c2f9f', { data: { data: [forSmallMoves, COUPON, forMoving], total: 3 } })
+    await a.payBalance(order('SN5', 5))
+    expect(a.state.coupons.map((c) => c.aid)).toEqual([31, 32])
+    expect(h.t.sent('post651fe4b26c79e')).toEqual([])
+
+    a.closeCouponSheet()
+    h.t.replyOnce('post6392f417c2f9f', { data: { data: [forMoving], total: 1 } })
+    h.t.reply('post651fe4b26c79e', { data: SETTLED })
+    await a.payBalance(order('SN6', 5, { order_type: 2 }))
+    expect(h.t.sent('post6392f417c2f9f')[1]).toMatchObject({ order_type: '2' })
+    expect([a.state.couponSheet.open, h.t.sent('post651fe4b26c79e')]).toEqual([false, [{ order_sn: 'SN6', operationcoupon_id: '0' }]])
   })
 
   it('a failed coupon lookup does nothing; a refused settlement shows its msg and lets the customer try again', async () => {
