@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '@/core/testing'
 import { apiUrls } from '@/core/endpoints'
 import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
-import { LEAVE_MS, useApplyInvoicScreen } from './applyInvoic'
+import { LEAVE_MS, MOBILE_MAX, TAX_NUMBER_MAX, TITLE_MAX, useApplyInvoicScreen } from './applyInvoic'
 
 const MANAGEMENT = '/pages/ddgl/managementInvoices/managementInvoices'
 const APPLY = '/pages/fp/applyInvoic/applyInvoic'
@@ -54,6 +54,20 @@ describe('the title form checks', () => {
     expect(t.toasts()).toEqual([toast])
     expect(t.sent('post6510f22c29b66')).toEqual([])
     expect(screen.state.busy).toBe(false)
+  })
+})
+
+describe('the title fields keep what they can hold', () => {
+  const longTitle = '中国石油化工股份有限公司北京燕山分公司'
+  it.each([
+    { field: 'title', set: 'setTitle', typed: '😀'.repeat(TITLE_MAX), kept: '😀'.repeat(TITLE_MAX) },
+    { field: 'title', set: 'setTitle', typed: longTitle, kept: Array.from(longTitle).slice(0, TITLE_MAX).join('') },
+    { field: 'company_tax_number', set: 'setTaxNumber', typed: '9'.repeat(TAX_NUMBER_MAX + 2), kept: '9'.repeat(TAX_NUMBER_MAX) },
+    { field: 'mobile', set: 'setMobile', typed: '138 0013 8000 9', kept: '13800138000'.slice(0, MOBILE_MAX) },
+  ] as const)('$set("$typed") keeps "$kept"', ({ field, set, typed, kept }) => {
+    const { screen } = setup()
+    expect(screen[set](typed)).toBe(kept)
+    expect(screen.state[field]).toBe(kept)
   })
 })
 

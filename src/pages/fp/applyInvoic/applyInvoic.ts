@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
+import { keepChars, keepDigits } from '@/core/composingFilter'
 import { isDefaultTitle, type InvoiceTitle } from '@/components/korvo-invoice-title-sheet/title'
 
 /** "1" personal, "2" company; empty until the customer chooses. */
@@ -124,8 +125,15 @@ export function useApplyInvoicScreen(s: Services) {
     leaveAfter('删除成功')
   }
 
+  const setTitle = keepChars(TITLE_MAX, (value) => { state.title = value })
+  const setTaxNumber = keepChars(TAX_NUMBER_MAX, (value) => { state.company_tax_number = value })
+  const setMobile = keepDigits(MOBILE_MAX, (value) => { state.mobile = value })
+
   return {
     state,
+    setTitle,
+    setTaxNumber,
+    setMobile,
     editing,
     isCompany,
     showForm,
