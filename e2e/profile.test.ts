@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { openHome, uniqueMobile } from './helpers'
+import { openHome, shot, uniqueMobile } from './helpers'
 import { closeCouponIfShown, registerThroughApi } from './booking-steps'
 
 /** A plain RGB PNG of the given size in two colours, split diagonally, so a crop has something to cut. */
@@ -101,6 +101,7 @@ test('a picture from a file, cropped by dragging and pinching, becomes the avata
   expect(before.avatar).toBe('')
   await expect(page.getByText('拍照', { exact: true })).toBeVisible()
   await expect(page.getByText('修改头像', { exact: true })).toHaveCount(0)
+  await shot(page, 'avatar-sheet-without-avatar')
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('从手机相册选择', { exact: true }).click()
   await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: pngPicture(600, 400) })
@@ -140,6 +141,7 @@ test('a picture from a file, cropped by dragging and pinching, becomes the avata
   const canvas = (await page.locator('.cropper-canvas').boundingBox())!
   const frame = (await page.locator('.cropper-crop-box').boundingBox())!
   expect([canvas.x, canvas.y, canvas.width, canvas.height].map(Math.round)).toEqual([frame.x, frame.y, frame.width, frame.height].map(Math.round))
+  await shot(page, 'avatar-recrop-start')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('heading', { name: '我的资料' })).toBeVisible()
   const recropped = page.getByRole('button', { name: '更换头像' }).locator('img')
@@ -163,6 +165,7 @@ test('a picture from a file, cropped by dragging and pinching, becomes the avata
   await ime.detach()
   await expect(field).toHaveValue('西安')
   await expect(page.getByText('昵称不能包含特殊字符')).toHaveCount(0)
+  await shot(page, 'nickname-composed')
 
   await field.fill('新家#')
   await expect(page.getByText('昵称不能包含特殊字符')).toBeVisible()
