@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref, withDirectives } from 'vue'
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { composingFilter, keepChars, keepDigits, vCommitted } from './composingFilter'
 import { charCount, clipChars } from './textLength'
@@ -79,24 +79,31 @@ describe('v-committed on a field', () => {
   function field() {
     const kept = ref('')
     const commits: string[] = []
-    const Field = defineComponent(() => () => withDirectives(h('input', { value: kept.value }), [[vCommitted, (text: string) => {
+    /** Anything else on the screen that makes it render again. */
+    const other = ref(0)
+    const keep = (text: string) => {
       commits.push(text)
       kept.value = text.replace(/'/g, '')
       return kept.value
-    }]]))
+    }
+    const Field = defineComponent(() => () => h('div', { 'data-other': other.value }, [
+      withDirectives(h('input'), [[vCommitted, { value: kept.value, keep }]]),
+    ]))
     const wrapper = mount(Field)
     const input = wrapper.find('input').element as HTMLInputElement
     const type = (value: string, isComposing: boolean) => {
       input.value = value
       input.dispatchEvent(new InputEvent('input', { isComposing }))
     }
-    return { kept, commits, input, type }
+    return { kept, other, commits, input, type }
   }
 
-  it('leaves the composition alone and filters what is committed', () => {
-    const { kept, commits, input, type } = field()
+  it('leaves the composition alone, through a render of the screen, and filters what is committed', async () => {
+    const { kept, other, commits, input, type } = field()
     input.dispatchEvent(new CompositionEvent('compositionstart'))
     for (const text of ['x', 'xi', "xi'", "xi'a", "xi'an"]) type(text, true)
+    other.value++
+    await nextTick()
     expect(input.value).toBe("xi'an")
     expect(commits).toEqual([])
     input.value = '西安'
@@ -108,10 +115,13 @@ describe('v-committed on a field', () => {
     expect(commits).toEqual(['西安', '西安'])
   })
 
-  it('puts the kept text into the field after a typed change', () => {
+  it('puts the kept text into the field after a typed change, and the screen\'s own changes too', async () => {
     const { kept, input, type } = field()
     type("a'b", false)
     expect(input.value).toBe('ab')
     expect(kept.value).toBe('ab')
+    kept.value = '西安'
+    await nextTick()
+    expect(input.value).toBe('西安')
   })
 })

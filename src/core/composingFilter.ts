@@ -56,27 +56,48 @@ export function keepDigits(max: number, set: (text: string) => void): CommitFilt
 }
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement
-interface Filtered { filter: ComposingFilter; commit: CommitFilter; off: () => void }
-const attached = new WeakMap<FieldElement, Filtered>()
+
+/** What `v-committed` is given: the text the screen keeps, and the filter of committed text. */
+export interface CommittedField {
+  value: string
+  keep: CommitFilter
+}
+
+interface Attached {
+  filter: ComposingFilter
+  keep: CommitFilter
+  composing: boolean
+  off: () => void
+}
+const attached = new WeakMap<FieldElement, Attached>()
 
 function show(el: FieldElement, text: string | undefined) {
   if (text !== undefined && el.value !== text) el.value = text
 }
 
 /**
- * `v-committed="filter"` on an input or a text area (with `:value` bound to what the screen keeps):
- * the filter sees each committed text, and the field shows what the filter kept.
+ * `v-committed="{ value: state.text, keep: screen.setText }"` on an input or a text area, in place of
+ * `:value` and `@input`: the filter sees each committed text and the field shows what it kept. The
+ * field's text is written only between compositions, since writing it during one (a re-render of
+ * the screen, say) would end the composition under the customer's fingers.
  */
-export const vCommitted: Directive<FieldElement, CommitFilter> = {
+export const vCommitted: Directive<FieldElement, CommittedField> = {
   mounted(el, binding) {
-    const entry: Filtered = {
-      commit: binding.value,
-      filter: composingFilter((text) => entry.commit(text)),
+    const entry: Attached = {
+      keep: binding.value.keep,
+      composing: false,
+      filter: composingFilter((text) => entry.keep(text)),
       off: () => undefined,
     }
     const onInput = (e: Event) => show(el, entry.filter.input(el.value, (e as InputEvent).isComposing === true))
-    const onStart = () => entry.filter.compositionStart()
-    const onEnd = () => show(el, entry.filter.compositionEnd(el.value))
+    const onStart = () => {
+      entry.composing = true
+      entry.filter.compositionStart()
+    }
+    const onEnd = () => {
+      entry.composing = false
+      show(el, entry.filter.compositionEnd(el.value))
+    }
     el.addEventListener('input', onInput)
     el.addEventListener('compositionstart', onStart)
     el.addEventListener('compositionend', onEnd)
@@ -86,10 +107,13 @@ export const vCommitted: Directive<FieldElement, CommitFilter> = {
       el.removeEventListener('compositionend', onEnd)
     }
     attached.set(el, entry)
+    show(el, binding.value.value)
   },
   updated(el, binding) {
     const entry = attached.get(el)
-    if (entry) entry.commit = binding.value
+    if (!entry) return
+    entry.keep = binding.value.keep
+    if (!entry.composing) show(el, binding.value.value)
   },
   unmounted(el) {
     attached.get(el)?.off()
