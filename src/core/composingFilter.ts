@@ -13,6 +13,8 @@ export interface ComposingFilter {
   compositionStart(): void
   /** The keyboard committed its composition: the text the field must show. */
   compositionEnd(text: string): string
+  /** A composition is under way. */
+  readonly composing: boolean
 }
 
 /**
@@ -33,6 +35,9 @@ export function composingFilter(commit: CommitFilter): ComposingFilter {
     compositionEnd(text) {
       composing = false
       return commit(text)
+    },
+    get composing() {
+      return composing
     },
   }
 }
@@ -66,7 +71,6 @@ export interface CommittedField {
 interface Attached {
   filter: ComposingFilter
   keep: CommitFilter
-  composing: boolean
   off: () => void
 }
 const attached = new WeakMap<FieldElement, Attached>()
@@ -85,19 +89,12 @@ export const vCommitted: Directive<FieldElement, CommittedField> = {
   mounted(el, binding) {
     const entry: Attached = {
       keep: binding.value.keep,
-      composing: false,
       filter: composingFilter((text) => entry.keep(text)),
       off: () => undefined,
     }
     const onInput = (e: Event) => show(el, entry.filter.input(el.value, (e as InputEvent).isComposing === true))
-    const onStart = () => {
-      entry.composing = true
-      entry.filter.compositionStart()
-    }
-    const onEnd = () => {
-      entry.composing = false
-      show(el, entry.filter.compositionEnd(el.value))
-    }
+    const onStart = () => entry.filter.compositionStart()
+    const onEnd = () => show(el, entry.filter.compositionEnd(el.value))
     el.addEventListener('input', onInput)
     el.addEventListener('compositionstart', onStart)
     el.addEventListener('compositionend', onEnd)
@@ -113,7 +110,7 @@ export const vCommitted: Directive<FieldElement, CommittedField> = {
     const entry = attached.get(el)
     if (!entry) return
     entry.keep = binding.value.keep
-    if (!entry.composing) show(el, binding.value.value)
+    if (!entry.filter.composing) show(el, binding.value.value)
   },
   unmounted(el) {
     attached.get(el)?.off()
