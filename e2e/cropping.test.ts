@@ -71,6 +71,11 @@ test('the cropping screen: a picture from a file under a centred frame, moved an
   const start = await boxes(page)
   // 200 by 200, centred in the 375 by 762 area above the 50-pixel bar.
   expect(start.frame).toEqual({ x: 87.5, y: 281, width: 200, height: 200 })
+  // The 1200 by 800 picture starts where its height just covers the frame, centred: all 800 pixels of it in the frame.
+  expect(start.picture.height).toBeCloseTo(200, 0)
+  expect(start.picture.width).toBeCloseTo(300, 0)
+  expect(start.picture.x).toBeCloseTo(37.5, 0)
+  expect(start.picture.y).toBeCloseTo(281, 0)
 
   const { gesture, done } = await fingers(page)
 

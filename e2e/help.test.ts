@@ -183,3 +183,32 @@ test('a screenshot whose upload fails is said so; the one attached before stays 
   const sent = await ownHistory(request, token)
   expect(sent.data.data.map((r) => [r.body, r.thumb.length])).toEqual([[body, 1]])
 })
+
+test('feedback pictures: a file that is no picture, one over 10 MB and one past the sixth are said, and never sent', async ({ page, request }) => {
+  const token = await registerThroughApi(request, uniqueMobile(), 'help2024')
+  await presetStorage(page, { jinru: 1, quxiao: 1, trekora_token: token })
+  await page.goto('/?path=/pages/xtsz/feedBack/feedBack')
+  const form = page.locator(FORM)
+  await expect(form.getByRole('heading', { name: '意见反馈' })).toBeVisible()
+  const uploads: number[] = []
+  page.on('request', (r) => { if (r.url().includes(apiUrls.UPLOAD_IMAGE_URL)) uploads.push(r.postDataBuffer()?.length ?? 0) })
+  const choose = async (files: Array<{ name: string; mimeType: string; buffer: Buffer }>) => {
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles(files)
+  }
+  const held = form.getByRole('button', { name: /^查看第\d张图片$/ })
+
+  await choose([{ name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }])
+  await expect(page.getByText('请选择图片文件')).toBeVisible()
+  await choose([{ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) }])
+  await expect(page.getByText('图片大小不能超过10MB')).toBeVisible()
+  expect(uploads).toEqual([])
+
+  const seven = await Promise.all([0, 1, 2, 3, 4, 5, 6].map((i) => screenshotFile(page, `shot${i}.png`, 40 * i)))
+  await choose(seven)
+  await expect(page.getByText('最多上传6张图片')).toBeVisible()
+  await expect(held).toHaveCount(6)
+  expect(uploads).toHaveLength(6)
+  await shot(page, 'feedback-six-pictures')
+})

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { openHome, uniqueMobile } from './helpers'
+import { openHome, shot, uniqueMobile } from './helpers'
 import { closeCouponIfShown, registerThroughApi } from './booking-steps'
 
 /** A plain RGB PNG of the given size in two colours, split diagonally, so a crop has something to cut. */
@@ -60,6 +60,27 @@ async function gesture(page: Page, frames: Point[][]) {
   await cdp.detach()
 }
 
+/** The mean difference per colour channel (0 to 255) between two pictures drawn at the same size. */
+async function pictureDifference(page: Page, a: string, b: string): Promise<number> {
+  return page.evaluate(async ([first, second]) => {
+    const draw = async (src: string) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = 100
+      canvas.height = 100
+      const g = canvas.getContext('2d')!
+      g.drawImage(img, 0, 0, 100, 100)
+      return g.getImageData(0, 0, 100, 100).data
+    }
+    const [x, y] = [await draw(first), await draw(second)]
+    let sum = 0
+    for (let i = 0; i < x.length; i += 4) sum += Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2])
+    return sum / ((x.length / 4) * 3)
+  }, [a, b])
+}
+
 async function userRecord(request: APIRequestContext, token: string) {
   const res = await request.get('/api/m4234/5c78c4772da97', { headers: { 'user-token': token } })
   return ((await res.json()) as { data: { avatar: string; nickname: string } }).data
@@ -76,6 +97,11 @@ test('a picture from a file, cropped by dragging and pinching, becomes the avata
   await page.getByRole('button', { name: '更换头像' }).click()
   await expect(page.getByText('访问相册或者拍照权限，使用相册或者拍照功能，用于上传照片， 是否允许？')).toBeVisible()
   await page.getByRole('button', { name: '确认' }).click()
+  // A new customer has no avatar of their own: the default picture is drawn, and there is nothing to re-crop.
+  expect(before.avatar).toBe('')
+  await expect(page.getByText('拍照', { exact: true })).toBeVisible()
+  await expect(page.getByText('修改头像', { exact: true })).toHaveCount(0)
+  await shot(page, 'avatar-sheet-without-avatar')
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('从手机相册选择', { exact: true }).click()
   await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: pngPicture(600, 400) })
@@ -105,9 +131,42 @@ test('a picture from a file, cropped by dragging and pinching, becomes the avata
   expect(uploaded?.endsWith(saved)).toBe(true)
   await expect(page.locator(`img[src="${saved}"]`)).toBeVisible()
 
+  // Re-cropped without a gesture, the avatar stays as it is (not an enlargement of its middle).
+  await page.getByText('编辑个人信息').click()
+  await page.getByRole('button', { name: '更换头像' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByText('修改头像', { exact: true }).click()
+  await expect(page.locator('.cropper-crop-box')).toBeVisible()
+  await page.waitForTimeout(600)
+  const canvas = (await page.locator('.cropper-canvas').boundingBox())!
+  const frame = (await page.locator('.cropper-crop-box').boundingBox())!
+  expect([canvas.x, canvas.y, canvas.width, canvas.height].map(Math.round)).toEqual([frame.x, frame.y, frame.width, frame.height].map(Math.round))
+  await shot(page, 'avatar-recrop-start')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('heading', { name: '我的资料' })).toBeVisible()
+  const recropped = page.getByRole('button', { name: '更换头像' }).locator('img')
+  await expect(recropped).not.toHaveAttribute('src', uploaded!)
+  await expect(recropped).toHaveAttribute('src', /\/upload\//)
+  expect(await pictureDifference(page, uploaded!, (await recropped.getAttribute('src'))!)).toBeLessThan(4)
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
+
   await page.getByText('编辑个人信息').click()
   await page.getByText('昵称', { exact: true }).click()
   const field = page.getByRole('textbox', { name: '昵称' })
+
+  // A Chinese keyboard composes "xi'an" and commits "西安": the separator is no sign, nothing is said.
+  await field.fill('')
+  const ime = await page.context().newCDPSession(page)
+  for (const text of ['x', 'xi', "xi'", "xi'a", "xi'an"]) {
+    await ime.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length })
+  }
+  await ime.send('Input.insertText', { text: '西安' })
+  await ime.detach()
+  await expect(field).toHaveValue('西安')
+  await expect(page.getByText('昵称不能包含特殊字符')).toHaveCount(0)
+  await shot(page, 'nickname-composed')
+
   await field.fill('新家#')
   await expect(page.getByText('昵称不能包含特殊字符')).toBeVisible()
   await expect(field).toHaveValue('新家')

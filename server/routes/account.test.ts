@@ -306,7 +306,7 @@ describe('cancellation applications', () => {
     expect(shown).toMatchObject({ code: 1 })
     expect(shown.data).toMatchObject({
       user_nickname: `用户${c.mobile.slice(-4)}`,
-      user_avatar: '/images/user/avatar-default.svg',
+      user_avatar: '',
       user_mobile: `${c.mobile.slice(0, 3)}****${c.mobile.slice(7)}`,
       cancel_type: reasonId('其他'),
       cancel_type_text: '其他',

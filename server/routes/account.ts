@@ -2,7 +2,7 @@ import { MINUTE, formatDateTime } from '../clock'
 import type { ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import {
-  checkAndUseCode, checkCode, findUserById, findUserByMobile, hashPassword, maskMobile, revokeTokens,
+  checkAndUseCode, checkCode, findUserById, findUserByMobile, hashPassword, maskMobile, ownAvatar, revokeTokens,
 } from '../services/accounts'
 import { checkPasswordAttempt, passwordAccepted, type PasswordCheck } from '../services/passwordAttempts'
 import { defineRoutes, type EndpointContext } from './define'
@@ -109,7 +109,7 @@ function applicationRecord(s: ServerContext, a: ApplicationRow) {
   return {
     aid: a.id,
     user_nickname: user.nickname,
-    user_avatar: user.avatar,
+    user_avatar: ownAvatar(user.avatar),
     user_mobile: maskMobile(user.mobile),
     cancel_type: a.reason_id,
     cancel_type_text: a.reason_name,

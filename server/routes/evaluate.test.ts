@@ -44,7 +44,7 @@ describe('evaluating a finished order', () => {
 
     const after = await listPage(2)
     expect(after.total).toBe(before.total + 1)
-    expect(after.data[0]).toMatchObject({ nickname: DEMO_PROFILE.nickname, avatar: DEMO_PROFILE.avatar, star: 4, comment: '师傅很专业，准时到达', thumb: [first, second] })
+    expect(after.data[0]).toMatchObject({ nickname: DEMO_PROFILE.nickname, avatar: '/images/user/avatar-default.svg', star: 4, comment: '师傅很专业，准时到达', thumb: [first, second] })
     const home = await t.call<{ aid: number; order_comment: EvaluationRecord[] }[]>('post6513e823b0896', { city: '广州' })
     expect(home.data.find((type) => type.aid === 2)?.order_comment[0]).toEqual(after.data[0])
   })

@@ -4,16 +4,12 @@ import { formatDate } from '../clock'
 import { ApiError, fail, ok } from '../envelope'
 import { isPictureName, safeFile } from '../files'
 import { findUserById } from '../services/accounts'
+import { CONTROL, charCount, nicknameRefusal } from '../services/nickname'
 import { unreadCounts } from '../services/messages'
 import { defineRoutes, type EndpointContext } from './define'
 
 const IMAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'images')
 
-/** Printable ASCII punctuation and symbols, and the full-width and CJK signs a nickname may not hold. */
-const FORBIDDEN_SIGNS = /[!-/:-@[-`{-~\u00B7\u2014\u2018\u201C\u201D\u2026\u3001\u3002\u300A\u300B\u3010\u3011\uFF01\uFF08\uFF09\uFF0C\uFF1A\uFF1B\uFF1F\uFFE5]/
-/** Control characters and the direction overrides that would make a name read differently from what it holds. */
-const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u
-const NICKNAME_MAX = 7
 const AUTOGRAPH_MAX = 30
 const EARLIEST_BIRTHDAY = '1960-01-01'
 const GENDERS = new Set(['0', '1', '2'])
@@ -46,14 +42,13 @@ function levelRecord(spentYuan: number) {
   }
 }
 
-const codePoints = (s: string) => [...s].length
-
 function checkNickname(nickname: string): string {
-  if (!nickname) throw new ApiError('请输入昵称')
-  if (FORBIDDEN_SIGNS.test(nickname) || CONTROL.test(nickname)) throw new ApiError('昵称不能包含特殊字符')
-  if (codePoints(nickname) > NICKNAME_MAX) throw new ApiError('昵称不得超过七个字符')
+  const refusal = nicknameRefusal(nickname)
+  if (refusal !== undefined) throw new ApiError(refusal)
   return nickname
 }
+
+const hasControl = (text: string) => new RegExp(CONTROL.source, 'u').test(text)
 
 /** "1992-6-8" or "1992/06/08" as "1992-06-08"; a real calendar day between 1960-01-01 and today (China time). */
 function checkBirthday(text: string, now: number): string {
@@ -114,7 +109,7 @@ export default defineRoutes({
       const birthday = ctx.has('birthday') ? checkBirthday(ctx.text('birthday'), ctx.now()) : user.birthday
       const avatar = ctx.has('avatar') ? checkAvatar(ctx, ctx.text('avatar'), user.avatar) : user.avatar
       const hobby = ctx.text('autograph', user.hobby)
-      if (CONTROL.test(hobby) || codePoints(hobby) > AUTOGRAPH_MAX) return fail(`个性签名最多${AUTOGRAPH_MAX}个字符`)
+      if (hasControl(hobby) || charCount(hobby) > AUTOGRAPH_MAX) return fail(`个性签名最多${AUTOGRAPH_MAX}个字符`)
       ctx.db.prepare('UPDATE users SET nickname = ?, gender = ?, birthday = ?, avatar = ?, hobby = ? WHERE id = ?')
         .run(nickname, gender, birthday, avatar, hobby, user.id)
       return ok(null, '保存成功')

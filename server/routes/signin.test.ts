@@ -69,6 +69,16 @@ describe('registration', () => {
     expect(signIn.code).toBe(1)
   })
 
+  it('gives a new customer no avatar, and shows none for an account that kept the default picture\'s address', async () => {
+    const mobile = freshMobile()
+    const r = await register(mobile)
+    expect(r.code).toBe(1)
+    const token = r.data.userinfo.user_token
+    expect((await t.call<{ avatar: string }>('post5c78c4772da97', {}, { token })).data.avatar).toBe('')
+    t.app.trekora.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run('/images/user/avatar-default.svg', mobile)
+    expect((await t.call<{ avatar: string }>('post5c78c4772da97', {}, { token })).data.avatar).toBe('')
+  })
+
   it('refuses a number that already has an account, even with a valid code', async () => {
     const mobile = freshMobile()
     expect((await register(mobile)).code).toBe(1)

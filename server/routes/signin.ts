@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { checkAndUseCode, findUserByMobile, issueToken, revokeTokens, userRecord } from '../services/accounts'
+import { providerNickname } from '../services/nickname'
 import { heldSecret, issueSecret, spendProof, spendSecret, type OutsideIdentity } from '../services/identityProofs'
 import { checkPasswordAttempt, newPasswordHash, passwordAccepted, type PasswordCheck } from '../services/passwordAttempts'
 import { defineRoutes, type EndpointContext } from './define'
@@ -82,8 +83,9 @@ function inviteCode(): string {
 }
 
 function createAccount(s: ServerContext, mobile: string, passwordHash: string, profile?: Identity): number {
-  const nickname = profile?.nickname.slice(0, 16) || `用户${mobile.slice(-4)}`
-  const avatar = profile && /^https?:\/\//.test(profile.avatar) ? profile.avatar : '/images/user/avatar-default.svg'
+  // No avatar of their own: the app draws the default picture, and "修改头像" is not offered for it.
+  const nickname = providerNickname(profile?.nickname ?? '', mobile)
+  const avatar = profile && /^https?:\/\//.test(profile.avatar) ? profile.avatar : ''
   const { lastInsertRowid } = s.db.prepare(
     `INSERT INTO users (account, mobile, password_hash, nickname, avatar, invite_code, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

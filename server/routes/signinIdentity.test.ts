@@ -16,7 +16,7 @@ afterAll(() => stop(t))
 
 const STALE = '授权已失效，请重新授权'
 
-interface SignedIn { userinfo: { user_token: string; _mobile: string; id: number } }
+interface SignedIn { userinfo: { user_token: string; _mobile: string; id: number; nickname: string; avatar: string } }
 interface WechatGrant { openid: string; unionid: string; access_token: string }
 interface AlipayGrant { alipay_open_id: string; auth_code: string }
 
@@ -181,6 +181,18 @@ describe('registration and binding take the identity only from the ticket', () =
     const identity: OutsideIdentity = { third_type: 'wx_app', openid: grant.openid, unionid: grant.unionid, alipay_open_id: '' }
     const again = await wechatSignIn({ openid: grant.openid, unionid: grant.unionid, access_token: issueSecret(t.app.trekora, 'proof', identity) })
     expect(again.data.userinfo._mobile).toBe(mobile)
+  })
+
+  it.each([
+    ['a name that hides its direction', '\u202E王小', '王小'],
+    ['an invisible name', '\u200B\u200B', 'default'],
+  ])('registers with %s under a name the profile accepts, and no avatar of its own', async (_, nickname, stored) => {
+    const { ticket } = await newWechatTicket()
+    const mobile = freshMobile()
+    const r = await registerWith('wx_app', { nickname, avatar: '', code: ticket }, mobile)
+    expect(r.code).toBe(1)
+    expect(r.data.userinfo.nickname).toBe(stored === 'default' ? `用户${mobile.slice(-4)}` : stored)
+    expect(r.data.userinfo.avatar).toBe('')
   })
 
   it('registers an Alipay identity with its ticket', async () => {

@@ -14,7 +14,7 @@ export const DEMO_ALIPAY_OPEN_ID = '2088000000000001'
 
 export const DEMO_PROFILE = {
   nickname: '陈小拓',
-  avatar: '/images/user/avatar-default.svg',
+  avatar: '',
   gender: '1',
   birthday: '1992-06-18',
   hobby: '每一次搬家，都是新生活的开始',

@@ -133,6 +133,12 @@ export function findUserByMobile(s: ServerContext, mobile: string): UserRow | un
     UserRow | undefined
 }
 
+/** The picture lists show for a customer without one; accounts made before kept its address as their avatar. */
+export const DEFAULT_AVATAR = '/images/user/avatar-default.svg'
+
+/** The customer's own avatar: empty when there is none (the stored default address included). */
+export const ownAvatar = (stored: string) => (stored === DEFAULT_AVATAR ? '' : stored)
+
 export type UserRecord = ReturnType<typeof userRecord>
 
 /** The user record the app shows; `user_token` only when given (sign-in replies). */
@@ -148,7 +154,7 @@ export function userRecord(s: ServerContext, userId: number, userToken?: string)
     mobile: maskMobile(u.mobile),
     _mobile: u.mobile,
     nickname: u.nickname,
-    avatar: u.avatar,
+    avatar: ownAvatar(u.avatar),
     gender: u.gender,
     birthday: u.birthday,
     hobby: u.hobby,

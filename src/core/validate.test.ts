@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { validate } from './validate'
+import { nicknameProblem, validate } from './validate'
 
 describe('validation rules', () => {
   it.each([
@@ -36,7 +36,26 @@ describe('validation rules', () => {
     ['搬', true],
     ['七个字的昵称啊', true],
     ['八个字的昵称啊啊', false],
+    ['七个😀🚚😀🚚😀', true],
+    ['八个😀🚚😀🚚😀😀', false],
   ])('length 1,7 of %j is %s', (value, ok) => {
     expect(validate(value, 'length', '1,7')).toBe(ok)
+  })
+
+  it.each([
+    ['小王', undefined],
+    ['Li Ming', undefined],
+    ['👨\u200D👩\u200D👧', undefined],
+    ['\u200B', 'invisible'],
+    ['\u200B\u200C\u200D\u2060\uFEFF', 'invisible'],
+    ['\u3164\u3164', 'invisible'],
+    [' \u200B ', 'invisible'],
+    ['\u202E王小', 'direction'],
+    ['小\u2066王\u2069', 'direction'],
+    ['小王\u200F', 'direction'],
+    ['小王\u202A', 'direction'],
+  ] as const)('nickname %j: %s', (value, problem) => {
+    expect(nicknameProblem(value)).toBe(problem)
+    expect(validate(value, 'nickname')).toBe(problem === undefined)
   })
 })

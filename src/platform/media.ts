@@ -42,6 +42,8 @@ export interface MediaService {
   /**
    * Resolves with the chosen files; an empty list when the user cancelled. Rejects with an Error whose
    * message tells the user why, in Chinese, when the browser refuses the camera or only non-pictures were chosen.
+   * `count` is what the picker is asked to allow; a picker that cannot limit the choice (the browser's file
+   * input) hands back every picture chosen, and the caller keeps what fits and says so.
    */
   chooseImage(options: ChooseImageOptions): Promise<PickedFile[]>
   saveImageToAlbum(pathOrUrl: string): Promise<void>

@@ -1,5 +1,4 @@
-/** A text cut to at most `max` UTF-16 units (as a text box's maxlength counts), never halving a character. */
-export function clipText(text: string, max: number): string {
-  const cut = text.slice(0, max)
-  return cut.length < text.length && /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
-}
+import { clipChars } from '@/core/textLength'
+
+/** A text cut to at most `max` characters (an emoji is one), never halving one. */
+export const clipText = clipChars

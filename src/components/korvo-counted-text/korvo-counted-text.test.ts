@@ -9,8 +9,8 @@ describe('counted text box', () => {
     ['under the limit', 'abc', 5, 'abc'],
     ['at the limit', 'abcde', 5, 'abcde'],
     ['over the limit', 'abcdef', 5, 'abcde'],
-    ['a character outside the basic plane across the limit', 'abcd😀', 5, 'abcd'],
-    ['such a character within the limit', 'abc😀', 5, 'abc😀'],
+    ['an emoji as the last character that fits', 'abcd😀', 5, 'abcd😀'],
+    ['an emoji past the limit', 'abcde😀', 5, 'abcde'],
   ])('cuts %s', (_, text, max, kept) => {
     expect(clipText(text, max)).toBe(kept)
   })
@@ -24,5 +24,23 @@ describe('counted text box', () => {
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['一二三四五六七八九十'])
     expect((area.element as HTMLTextAreaElement).value).toBe('一二三四五六七八九十')
     expect(wrapper.find('.counted-text__count').text()).toBe('10/10')
+  })
+
+  it('counts an emoji as one and cuts only once the keyboard has committed', async () => {
+    const wrapper = mount(KorvoCountedText, {
+      props: { modelValue: '搬家😀', max: 4, 'onUpdate:modelValue': (v: string) => wrapper.setProps({ modelValue: v }) },
+    })
+    expect(wrapper.find('.counted-text__count').text()).toBe('3/4')
+    const area = wrapper.find('textarea').element as HTMLTextAreaElement
+    area.dispatchEvent(new CompositionEvent('compositionstart'))
+    area.value = "搬家😀kuai'le"
+    area.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+    area.value = '搬家😀快乐'
+    area.dispatchEvent(new CompositionEvent('compositionend'))
+    await wrapper.vm.$nextTick()
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['搬家😀快'])
+    expect(area.value).toBe('搬家😀快')
+    expect(wrapper.find('.counted-text__count').text()).toBe('4/4')
   })
 })

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '@/core/testing'
 import type { HttpResponse, UploadRequest } from '@/platform/http'
 import type { PickedFile } from '@/platform/media'
-import { UPLOAD_FAILED_TEXT, useImagesUpload } from './imagesUpload'
+import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE_TEXT, UPLOAD_FAILED_TEXT, tooManyText, useImagesUpload } from './imagesUpload'
 
-const file = (name: string): PickedFile => ({ path: `blob:local/${name}`, type: 'image/jpeg', size: 1000, name })
+const file = (name: string, size = 1000): PickedFile => ({ path: `blob:local/${name}`, type: 'image/jpeg', size, name })
 const stored = (n: number): HttpResponse => ({ statusCode: 200, data: { code: 1, msg: '上传成功', data: { id: n, path: `/upload/${n}.jpg` } } })
 const refused = (msg: string): HttpResponse => ({ statusCode: 200, data: { code: 0, msg, data: null } })
 
@@ -64,7 +64,7 @@ describe('korvo-images-upload', () => {
     expect(field.ids.value).toBe('3')
   })
 
-  it('holds at most six: asks only for the room left, drops extra files, hides the add tile at six', async () => {
+  it('holds at most six: asks only for the room left, says so of extra files, hides the add tile at six', async () => {
     const held = ['/p1', '/p2', '/p3', '/p4', '/p5']
     const { t, field } = setup([stored(6), stored(99)], { list: held, ids: '1,2,3,4,5' })
     t.platform.media.answerChooseImage([file('a.jpg'), file('b.jpg')])
@@ -75,6 +75,7 @@ describe('korvo-images-upload', () => {
     expect(field.list.value).toHaveLength(6)
     expect(field.ids.value).toBe('1,2,3,4,5,6')
     expect(field.canAdd.value).toBe(false)
+    expect(t.toasts()).toEqual(['最多上传6张图片'])
 
     await field.manyChooseImage()
     expect(t.platform.media.chooseImageCalls).toHaveLength(1)
@@ -117,13 +118,37 @@ describe('korvo-images-upload', () => {
     })
   })
 
-  it('a cancelled or failed picker changes nothing and says nothing', async () => {
+  it('a cancelled picker changes nothing and says nothing; a refusing one says why', async () => {
     const { t, field, changes } = setup([])
     await field.manyChooseImage()
-    t.platform.media.chooseImage = () => Promise.reject(new Error('chooseImage:fail no permission'))
+    expect(t.toasts()).toEqual([])
+    t.platform.media.chooseImage = () => Promise.reject(new Error('请选择图片文件'))
     await field.manyChooseImage()
     expect(changes).toEqual([])
-    expect(t.toasts()).toEqual([])
+    expect(t.toasts()).toEqual(['请选择图片文件'])
+    expect(t.platform.http.uploads).toEqual([])
     expect(field.state.busy).toBe(false)
+  })
+
+  describe('what does not fit is said before anything is sent', () => {
+    const big = PICTURE_MAX_BYTES + 1
+    it.each([
+      { name: 'seven chosen where six are allowed', max: 6, chosen: ['1', '2', '3', '4', '5', '6', '7'].map((n) => file(`${n}.jpg`)), sent: 6, toast: tooManyText(6) },
+      { name: 'three chosen where two are allowed', max: 2, chosen: [file('a.jpg'), file('b.jpg'), file('c.jpg')], sent: 2, toast: '最多上传2张图片' },
+      { name: 'a picture over 10 MB among others', max: 6, chosen: [file('a.jpg'), file('huge.jpg', big), file('c.jpg')], sent: 2, toast: PICTURE_TOO_LARGE_TEXT },
+      { name: 'a picture of exactly 10 MB', max: 6, chosen: [file('a.jpg', PICTURE_MAX_BYTES)], sent: 1, toast: undefined },
+      { name: 'only a picture over 10 MB', max: 6, chosen: [file('huge.jpg', big)], sent: 0, toast: '图片大小不能超过10MB' },
+    ])('$name', async ({ max, chosen, sent, toast }) => {
+      const t = createTestServices({ token: 'tok' })
+      let n = 0
+      t.platform.http.answerUpload(() => Promise.resolve(stored(++n)))
+      const field = useImagesUpload({ media: t.platform.media, api: t.s.api, message: t.s.message, preview: () => undefined }, { max })
+      t.platform.media.answerChooseImage(chosen)
+      await field.manyChooseImage()
+      expect(t.platform.http.uploads.map((u) => u.filePath)).not.toContain('blob:local/huge.jpg')
+      expect(t.platform.http.uploads).toHaveLength(sent)
+      expect(field.list.value).toHaveLength(sent)
+      expect(t.toasts()).toEqual(toast === undefined ? [] : [toast])
+    })
   })
 })

@@ -6,6 +6,10 @@ import type { MediaService, PickedFile } from '@/platform/media'
 export const IMAGES_MAX = 6
 /** Said when a picture could not be sent at all; a refusal by the server says its own msg. */
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请稍后重试'
+/** The server takes pictures up to this size; a larger one is refused before it is sent. */
+export const PICTURE_MAX_BYTES = 10 * 1024 * 1024
+export const PICTURE_TOO_LARGE_TEXT = '图片大小不能超过10MB'
+export const tooManyText = (max: number) => `最多上传${max}张图片`
 
 /** A picture the server has stored: the address shown and sent, and the id the forms send back. */
 export interface HeldPicture {
@@ -74,12 +78,21 @@ export function useImagesUpload(deps: ImagesUploadDeps, options: ImagesUploadOpt
     state.pictures = zip(newList, newIds)
   }
 
-  async function pick(count: number): Promise<PickedFile[]> {
+  /** The pictures that may be sent, and what was left out: the reason is said once, the pictures go on. */
+  async function pick(room: number): Promise<PickedFile[]> {
+    let picked: PickedFile[]
     try {
-      return (await deps.media.chooseImage({ count, sourceType: ['album', 'camera'] })).slice(0, count)
-    } catch {
+      picked = await deps.media.chooseImage({ count: room, sourceType: ['album', 'camera'] })
+    } catch (e) {
+      // Only files that are no pictures, or a refused camera: the picker's own words say which.
+      if (e instanceof Error && e.message) deps.message.info(e.message)
       return []
     }
+    const fitting = picked.filter((file) => !(file.size > PICTURE_MAX_BYTES))
+    const kept = fitting.slice(0, room)
+    if (fitting.length < picked.length) deps.message.info(PICTURE_TOO_LARGE_TEXT)
+    else if (kept.length < fitting.length) deps.message.info(tooManyText(max))
+    return kept
   }
 
   async function manyChooseImage() {

@@ -1,3 +1,5 @@
+import { clipChars } from '@/core/textLength'
+
 /** An invoice title: who an invoice is made out to, with the contact it is sent to. */
 export interface InvoiceTitle {
   aid: number | string
@@ -23,6 +25,6 @@ export const TAX_NUMBER_TOO_LONG = `公司税号最多${TAX_NUMBER_MAX}位`
 
 /** A typed text kept to `max` characters (an emoji counts one); `cut` tells whether anything was dropped. */
 export function withinLimit(text: string, max: number): { text: string; cut: boolean } {
-  const chars = Array.from(text)
-  return chars.length > max ? { text: chars.slice(0, max).join(''), cut: true } : { text, cut: false }
+  const kept = clipChars(text, max)
+  return { text: kept, cut: kept !== text }
 }

@@ -2,7 +2,7 @@ import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
 import type { CropEngine, CropEngineOptions, PickedFile } from '../media'
 import { registerFile } from './files'
-import { boundedZoom } from './cropBounds'
+import { boundedZoom, startCanvas } from './cropBounds'
 
 const JPEG_QUALITY = 0.92
 const CORNER_LENGTH_PX = 20
@@ -47,12 +47,12 @@ export function createCropperEngine(image: HTMLImageElement, options: CropEngine
       const { width, height } = options.frame
       c.setCropBoxData({ left: (container.width - width) / 2, top: (container.height - height) / 2, width, height })
     }
-    const box = c.getCropBoxData()
-    // The starting size covers the frame; the picture may grow from there but never shrink below it.
-    const cover = Math.max(box.width / image.naturalWidth, box.height / image.naturalHeight)
-    baseRatio = Math.max(cover, image.width / image.naturalWidth)
+    // The lowest size just covers the frame with the shorter side, where the picture also starts: the
+    // whole of a square picture is taken without a gesture, so re-cropping an avatar keeps it as it is.
+    const start = startCanvas({ width: image.naturalWidth, height: image.naturalHeight }, c.getCropBoxData())
+    baseRatio = start.ratio
     c.zoomTo(baseRatio)
-    c.moveTo(box.left + (box.width - c.getCanvasData().width) / 2, box.top + (box.height - c.getCanvasData().height) / 2)
+    c.moveTo(start.left, start.top)
   }
 
   function create() {

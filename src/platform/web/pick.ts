@@ -63,7 +63,7 @@ export async function chooseImage({ count, sourceType }: ChooseImageOptions): Pr
   const files = await pickFiles({ multiple: count > 1, camera })
   const pictures = files.filter((f) => f.type === '' || f.type.startsWith('image/'))
   if (files.length && !pictures.length) throw new Error('请选择图片文件')
-  return pictures.slice(0, Math.max(1, count)).map(toPicked)
+  return (count > 1 ? pictures : pictures.slice(0, 1)).map(toPicked)
 }
 
 /** The browser's form of saving to the album: a download of the picture file. */

@@ -66,8 +66,9 @@ describe('evaluation screen: stars and text', () => {
     screen.setComment('好'.repeat(COMMENT_MAX + 10))
     expect(screen.state.comment).toBe('好'.repeat(COMMENT_MAX))
     expect(screen.state.comment.length).toBe(COMMENT_MAX)
-    screen.setComment('好'.repeat(COMMENT_MAX - 1) + '😀')
-    expect(screen.state.comment).toBe('好'.repeat(COMMENT_MAX - 1))
+    // An emoji is one character: it fits as the last one, and one more does not.
+    screen.setComment('好'.repeat(COMMENT_MAX - 1) + '😀😀')
+    expect(screen.state.comment).toBe('好'.repeat(COMMENT_MAX - 1) + '😀')
   })
 })
 

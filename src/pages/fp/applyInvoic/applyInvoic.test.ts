@@ -81,6 +81,14 @@ describe('title and tax number lengths', () => {
   })
 })
 
+describe('the contact number keeps digits only', () => {
+  it('drops spaces and more than 11 digits', () => {
+    const { screen } = setup()
+    expect(screen.setMobile('138 0013 8000 9')).toBe('13800138000')
+    expect(screen.state.mobile).toBe('13800138000')
+  })
+})
+
 describe('adding a title', () => {
   it('starts empty with no type chosen and the switch off, and asks the server nothing', () => {
     const { t, screen } = setup()

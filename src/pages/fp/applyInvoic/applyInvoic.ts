@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
+import { keepDigits } from '@/core/composingFilter'
 import {
   isDefaultTitle, TAX_NUMBER_MAX, TAX_NUMBER_TOO_LONG, TITLE_MAX, TITLE_TOO_LONG, withinLimit, type InvoiceTitle,
 } from '@/components/korvo-invoice-title-sheet/title'
@@ -131,8 +132,11 @@ export function useApplyInvoicScreen(s: Services) {
     leaveAfter('删除成功')
   }
 
+  const setMobile = keepDigits(MOBILE_MAX, (value) => { state.mobile = value })
+
   return {
     state,
+    setMobile,
     editing,
     isCompany,
     showForm,
@@ -140,8 +144,9 @@ export function useApplyInvoicScreen(s: Services) {
     retry: loadTitle,
     /** A choice can be changed, not cleared; the tax number typed for a company is kept. */
     chooseType: (value: Exclude<HeaderType, ''>) => { state.header_type = value },
-    setTitle: (typed: string) => { state.title = limited(typed, TITLE_MAX, TITLE_TOO_LONG) },
-    setTaxNumber: (typed: string) => { state.company_tax_number = limited(typed, TAX_NUMBER_MAX, TAX_NUMBER_TOO_LONG) },
+    /** Committed text of the fields: what each keeps, and so shows. */
+    setTitle: (typed: string) => (state.title = limited(typed, TITLE_MAX, TITLE_TOO_LONG)),
+    setTaxNumber: (typed: string) => (state.company_tax_number = limited(typed, TAX_NUMBER_MAX, TAX_NUMBER_TOO_LONG)),
     submit,
     askDelete: () => { if (editing.value) state.deleteOpen = true },
     cancelDelete: () => { if (!state.busy) state.deleteOpen = false },

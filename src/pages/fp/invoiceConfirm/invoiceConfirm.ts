@@ -104,8 +104,9 @@ export function useInvoiceConfirmScreen(s: Services) {
     typeText,
     onLoad: (query: Record<string, string> = {}) => { state.aid = query.aid ?? '' },
     onShow: readStorage,
-    setTitle: (typed: string) => { state.record.username = limited(typed, TITLE_MAX, TITLE_TOO_LONG) },
-    setTaxNumber: (typed: string) => { state.record.tax_number = limited(typed, TAX_NUMBER_MAX, TAX_NUMBER_TOO_LONG) },
+    /** Committed text of the fields: what each keeps, and so shows. */
+    setTitle: (typed: string) => (state.record.username = limited(typed, TITLE_MAX, TITLE_TOO_LONG)),
+    setTaxNumber: (typed: string) => (state.record.tax_number = limited(typed, TAX_NUMBER_MAX, TAX_NUMBER_TOO_LONG)),
     confirm,
     askDelete: () => { state.deleteOpen = true },
     /** Both answers only close the dialog: titles are deleted on the invoice application screen. */

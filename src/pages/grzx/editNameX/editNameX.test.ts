@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '@/core/testing'
+import { composingFilter } from '@/core/composingFilter'
 import {
   BACK_DELAY_MS, EMPTY_TEXT, FORBIDDEN_TEXT, SAVED_TEXT, TOO_LONG_TEXT, TOO_SHORT_TEXT, cleanNickname, useEditNameXScreen,
 } from './editNameX'
@@ -38,17 +39,40 @@ describe('nickname: forbidden signs', () => {
     expect(cleanNickname(typed)).toEqual({ text: typed, removed: false })
   })
 
-  it('the field loses a sign right after it is typed, with the toast', async () => {
+  it('the field loses a sign as it is typed, with the toast', async () => {
     const { t, screen } = await shown()
-    screen.input('小王#')
-    expect(screen.state.nickname).toBe('小王#')
-    await flush()
+    expect(screen.input('小王#')).toBe('小王')
     expect(screen.state.nickname).toBe('小王')
     expect(t.toasts()).toEqual([FORBIDDEN_TEXT])
-    screen.input('小王’')
-    await flush()
-    expect(screen.state.nickname).toBe('小王’')
+    expect(screen.input('小王’')).toBe('小王’')
     expect(t.toasts()).toEqual([FORBIDDEN_TEXT])
+  })
+})
+
+describe('nickname: typing with a composing keyboard', () => {
+  // What the keyboard shows while composing, then what it commits; typed text has no composition.
+  it.each([
+    { name: 'pinyin committed as characters', composing: ['x', 'xi', "xi'", "xi'a", "xi'an"], committed: '西安', kept: '西安', toasts: [] },
+    { name: 'a composition committed with a sign', composing: ['n', 'ni', 'nih', 'niha', 'nihao'], committed: '你好！', kept: '你好', toasts: [FORBIDDEN_TEXT] },
+    { name: 'pinyin past seven characters', composing: ["ban'jia"], committed: '搬家搬家搬家搬家', kept: '搬家搬家搬家搬', toasts: [] },
+    { name: 'a typed sign', composing: [], committed: 'a<b', kept: 'ab', toasts: [FORBIDDEN_TEXT] },
+    { name: 'a pasted direction control', composing: [], committed: '\u202E王小', kept: '王小', toasts: [FORBIDDEN_TEXT] },
+  ])('$name', async ({ composing, committed, kept, toasts }) => {
+    const { t, screen } = await shown()
+    const field = composingFilter(screen.input)
+    let shownText: string | undefined
+    if (composing.length) {
+      field.compositionStart()
+      for (const text of composing) expect(field.input(text, true)).toBeUndefined()
+      expect(screen.state.nickname).toBe(USER.nickname)
+      shownText = field.compositionEnd(committed)
+    } else {
+      shownText = field.input(committed)
+    }
+    await flush()
+    expect(shownText).toBe(kept)
+    expect(screen.state.nickname).toBe(kept)
+    expect(t.toasts()).toEqual(toasts)
   })
 })
 
@@ -58,10 +82,15 @@ describe('nickname: saving', () => {
     { nickname: '   ', toast: EMPTY_TEXT },
     { nickname: '一二三四五六七八', toast: TOO_LONG_TEXT },
     { nickname: '王', toast: TOO_SHORT_TEXT },
-    { nickname: '😀', toast: SAVED_TEXT },
+    { nickname: '😀', toast: TOO_SHORT_TEXT },
+    { nickname: '😀🚚', toast: SAVED_TEXT },
+    { nickname: '\u200B\u200D', toast: EMPTY_TEXT },
+    { nickname: '\u3164\u3164\u3164', toast: EMPTY_TEXT },
+    { nickname: '小\u2066王', toast: FORBIDDEN_TEXT },
   ])('"$nickname" → $toast', async ({ nickname, toast }) => {
     const { t, screen } = await shown()
-    screen.input(nickname)
+    // As the record came from the server: the field's filter has not run over it.
+    screen.state.nickname = nickname
     await screen.save()
     expect(t.toasts()).toEqual([toast])
     expect(t.sent('post5cb54af125f1c')).toHaveLength(toast === SAVED_TEXT ? 1 : 0)

@@ -211,6 +211,18 @@ describe('the 电话 field', () => {
   })
 })
 
+describe('the 姓名 and 备注 fields hold characters, an emoji as one', () => {
+  it.each([
+    ['setName', 'name', '王'.repeat(19) + '😀🚚', '王'.repeat(19) + '😀'],
+    ['setName', 'name', '😀'.repeat(20), '😀'.repeat(20)],
+    ['setRemark', 'remark', '搬'.repeat(239) + '📦📦', '搬'.repeat(239) + '📦'],
+  ] as const)('%s keeps %s within its limit', async (set, field, typed, kept) => {
+    const { screen } = await loaded()
+    expect(screen[set](typed)).toBe(kept)
+    expect(screen.state[field]).toBe(kept)
+  })
+})
+
 describe('"去支付"', () => {
   beforeEach(() => { vi.useFakeTimers() })
   afterEach(() => { vi.useRealTimers() })

@@ -4,6 +4,7 @@ import { apiUrls } from '@/core/endpoints'
 import { isOk } from '@/core/envelope'
 import type { Money } from '@/core/order'
 import type { Services } from '@/core/services'
+import { keepChars, keepDigits } from '@/core/composingFilter'
 import { STORAGE_KEYS } from '@/core/storageKeys'
 import { useTimeSheet } from '@/components/korvo-time-sheet/timeSheet'
 
@@ -34,6 +35,7 @@ export interface NoticeArticle {
 const SINGLE_VEHICLE_TYPE = 3
 const NOTICE_COLUMN = { singleVehicle: 7, other: 5 } as const
 export const REMARK_MAX = 240
+export const NAME_MAX = 20
 export const MOBILE_MAX = 11
 /** Between the created order and the payment screen. */
 export const TO_PAYMENT_MS = 800
@@ -168,9 +170,9 @@ export function useReservationScreen(s: Services) {
   }
 
   /** Digits only, as many as a mobile number has. */
-  function setMobile(value: string) {
-    state.mobile = value.replace(/\D/g, '').slice(0, MOBILE_MAX)
-  }
+  const setMobile = keepDigits(MOBILE_MAX, (value) => { state.mobile = value })
+  const setName = keepChars(NAME_MAX, (value) => { state.name = value })
+  const setRemark = keepChars(REMARK_MAX, (value) => { state.remark = value })
 
   const openBigItems = () => s.router.navigateTo(`${CLASSIFICATION_PAGE}?type=${state.type}`)
   const openServiceNotice = () => s.router.navigateTo(`${NOTICE_PAGE}?charging_thumb=${state.chargingThumb}`)
@@ -225,7 +227,7 @@ export function useReservationScreen(s: Services) {
     state,
     frontFee, totalMoney, surcharge, basePrice, incDistance, incPrice, hasBigItems, noticeHtml,
     startText, endText, timeLabel, payLocked, quoteFailed, timeSheet,
-    onLoad, onShow, prevDateFun, openBigItems, openServiceNotice, setMobile, submit,
+    onLoad, onShow, prevDateFun, openBigItems, openServiceNotice, setMobile, setName, setRemark, submit,
     retryQuote: () => loadQuote(),
     openTimeSheet: () => timeSheet.open(state.time),
     /** A notice that failed to load is asked for again as the panel opens. */

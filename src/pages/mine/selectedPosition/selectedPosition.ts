@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { LOCATION_QUESTION, ADDRESS_DETAIL_MAX, emptyAddress, toAddress, type Address } from '@/core/address'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
+import { keepChars } from '@/core/composingFilter'
 import { STORAGE_KEYS } from '@/core/storageKeys'
 import type { LatLng } from '@/platform/map'
 
@@ -71,9 +72,7 @@ export function useSelectedPositionScreen(s: Services) {
     state.record.city = city || province
   }
 
-  function setDetail(value: string) {
-    state.record.address_detail = String(value ?? '').slice(0, ADDRESS_DETAIL_MAX)
-  }
+  const setDetail = keepChars(ADDRESS_DETAIL_MAX, (value) => { state.record.address_detail = value })
 
   function confirm() {
     if (!state.record.address) return s.message.info('请选择用户信息')

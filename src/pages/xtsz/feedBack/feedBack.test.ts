@@ -65,8 +65,9 @@ describe('feedback form: description', () => {
     screen.setBody('问'.repeat(BODY_MAX) + '题')
     expect(screen.state.body).toBe('问'.repeat(BODY_MAX))
     expect(screen.state.body.length).toBe(300)
-    screen.setBody('问'.repeat(BODY_MAX - 1) + '😀')
-    expect(screen.state.body).toBe('问'.repeat(BODY_MAX - 1))
+    // An emoji is one character: it fits as the last one, and one more does not.
+    screen.setBody('问'.repeat(BODY_MAX - 1) + '😀😀')
+    expect(screen.state.body).toBe('问'.repeat(BODY_MAX - 1) + '😀')
   })
 })
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { LOGIN_PAGE_URL } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
+import { keepDigits } from '@/core/composingFilter'
 import { passesChecks, submitOnce } from '@/pages/tabBar/login/signIn'
 import { SIGN_OUT_DELAY_MS, wait } from '../security'
 
@@ -17,8 +18,6 @@ export const NEW_NUMBER_TEXTS = {
   codeInvalid: '请输入正确的验证码',
 } as const
 
-const digits = (value: string, max: number) => value.replace(/\D/g, '').slice(0, max)
-
 /** Change of the bound phone, step 2: the new number and its code; it ends on the login screen. */
 export function useInputNewPhoneScreen(s: Services) {
   const state = reactive({
@@ -27,8 +26,8 @@ export function useInputNewPhoneScreen(s: Services) {
     busy: false,
   })
 
-  const setMobile = (value: string) => { state.mobile = digits(value, MOBILE_MAX) }
-  const setCode = (value: string) => { state.code = digits(value, CODE_MAX) }
+  const setMobile = keepDigits(MOBILE_MAX, (value) => { state.mobile = value })
+  const setCode = keepDigits(CODE_MAX, (value) => { state.code = value })
 
   function confirm() {
     return submitOnce(state, async () => {
