@@ -109,7 +109,8 @@ test('help: read an article, send feedback with two screenshots, read the platfo
   const history = page.locator(HISTORY)
   await expect(history.getByRole('heading', { name: '历史反馈' })).toBeVisible()
   const item = history.locator('.feedback-record').first()
-  await expect(item).toContainText(body)
+  // Collapsed, a long description shows its first 40 characters and the expand mark.
+  await expect(item).toContainText(Array.from(body).slice(0, 40).join('') + '…')
   await expect(item).toContainText(`反馈类型：${typeTitle}`)
   await expect(item).toContainText(/反馈时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
   await expect(item.locator('.feedback-record__reply')).toHaveText(`平台回复：${reply}`)
@@ -118,11 +119,13 @@ test('help: read an article, send feedback with two screenshots, read the platfo
   await expect.poll(() => picturesLoaded(page, `${HISTORY} .feedback-record__pictures img`)).toEqual([true, true])
 
   // A long description opens and closes by a tap.
-  const text = item.getByRole('button', { name: body })
+  const text = item.locator('.feedback-record__body')
   await expect(text).toHaveAttribute('aria-expanded', 'false')
   await expect(text.getByLabel('展开')).toBeVisible()
+  await shot(page, 'feedback-history-collapsed')
   await text.click()
   await expect(text).toHaveAttribute('aria-expanded', 'true')
+  await expect(text).toContainText(body)
   await expect(text.getByLabel('收起')).toBeVisible()
   await shot(page, 'feedback-history')
 

@@ -52,7 +52,8 @@ test('an order message raises the badge, the list shows it, and the badge drops 
   await expect(list.getByText(`您的订单${orderSn}已取消。`)).toBeVisible()
   await shot(page, 'order-messages')
   await page.goBack()
-  await expect(orderRow.locator('.korvo-message-num')).toHaveText('0')
+  // Nothing unread: no badge at all, not a grey "0".
+  await expect(orderRow.locator('.korvo-message-num')).toHaveCount(0)
 
   await announcementRow.click()
   const announcements = page.locator(ANNOUNCEMENTS)
@@ -64,5 +65,5 @@ test('an order message raises the badge, the list shows it, and the badge drops 
   await shot(page, 'announcement-detail')
   await page.goBack()
   await page.goBack()
-  await expect(announcementRow.locator('.korvo-message-num')).toHaveText('0')
+  await expect(announcementRow.locator('.korvo-message-num')).toHaveCount(0)
 })

@@ -43,7 +43,7 @@ test('a driver taking the order brings an unread order message; listing it reads
   const news = page.locator(NEWS)
   const orderRow = news.getByRole('link', { name: '订单消息' })
   await expect(orderRow).toContainText(orderSn)
-  await expect(badgeOf(page, '订单消息')).not.toHaveText('0')
+  await expect(badgeOf(page, '订单消息')).toHaveText(/^[1-9]/)
 
   await orderRow.click()
   const list = page.locator(ORDER_MESSAGES)
@@ -51,7 +51,7 @@ test('a driver taking the order brings an unread order message; listing it reads
   await expect(list.locator('.order-message').first()).toContainText(orderSn)
   await list.getByRole('button', { name: '返回' }).click()
   await expect(list).toHaveCount(0)
-  await expect(badgeOf(page, '订单消息')).toHaveText('0')
+  await expect(badgeOf(page, '订单消息')).toHaveCount(0)
 })
 
 test('an announcement opens from the list into its detail', async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from './testing'
-import { createListLoader, createPagingListMixin, readPage } from './listPaging'
+import { createListLoader, createPagingListMixin, readPage, REFRESH_FAILED_TEXT, type ListLoader } from './listPaging'
 import { apiUrls } from './endpoints'
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -77,38 +77,124 @@ describe('list loader', () => {
   ])('reads %j as a page', (data, page) => {
     expect(readPage(data)).toEqual(page)
   })
-  it('starts over from an empty list, shows the empty state without asking while it may not, and tells the three states apart', async () => {
-    let signedIn = true
-    let answer: 'rows' | 'none' | 'fail' = 'rows'
+  it('keeps the rows over a refresh and tells the first load\'s three states apart', async () => {
+    let answer: 'rows' | 'none' | 'fail' = 'fail'
     const fetch = vi.fn(async () => {
       if (answer === 'fail') return undefined
       return answer === 'rows' ? { list: [1, 2], total: 2 } : { list: [], total: 0 }
     })
-    const loader = createListLoader<number>({ fetch, mayAsk: () => signedIn })
+    const say = vi.fn()
+    const loader = createListLoader<number>({ fetch, say })
     const shown = () => ({ loading: loader.showLoading.value, failed: loader.showFailed.value, empty: loader.showEmpty.value })
 
+    // Nothing on screen yet: the indicator, then the retry picture, without a word.
     const first = loader.startOver()
     expect(shown()).toEqual({ loading: true, failed: false, empty: false })
     await first
-    expect(loader.state.list).toEqual([1, 2])
+    expect(shown()).toEqual({ loading: false, failed: true, empty: false })
+    expect(say).not.toHaveBeenCalled()
+
+    answer = 'rows'
+    await loader.startOver()
     expect(shown()).toEqual({ loading: false, failed: false, empty: false })
 
     answer = 'fail'
     const again = loader.startOver()
-    expect(loader.state.list).toEqual([])
+    expect([loader.state.list, shown().loading]).toEqual([[1, 2], false])
     await again
-    expect(shown()).toEqual({ loading: false, failed: true, empty: false })
+    expect([loader.state.list, shown()]).toEqual([[1, 2], { loading: false, failed: false, empty: false }])
+    expect(say.mock.calls).toEqual([[REFRESH_FAILED_TEXT]])
 
     answer = 'none'
     await loader.startOver()
     expect(shown()).toEqual({ loading: false, failed: false, empty: true })
+  })
 
+  it.each([
+    ['a show', (l: ListLoader<number>) => l.startOver()],
+    ['a pull-down', (l: ListLoader<number>) => l.onPullDownRefresh()],
+  ])('after %s that fails, the pages read so far stay where they were, said once', async (_, refresh) => {
+    let fail = false
+    const say = vi.fn()
+    const loader = createListLoader<number>({
+      fetch: async (p) => (fail ? undefined : { list: [p * 10, p * 10 + 1], total: 6 }),
+      say,
+    })
+    await loader.startOver()
+    loader.onReachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(loader.state.list).toEqual([10, 11, 20, 21])
+    fail = true
+    await refresh(loader)
+    expect([loader.state.list, loader.state.page, loader.state.status]).toEqual([[10, 11, 20, 21], 2, 'more'])
+    expect(say).toHaveBeenCalledTimes(1)
+    // The next page still follows the rows on screen.
+    fail = false
+    loader.onReachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(loader.state.list).toEqual([10, 11, 20, 21, 30, 31])
+    // A refresh that comes back replaces them by its first page.
+    await refresh(loader)
+    expect(loader.state.list).toEqual([10, 11])
+    expect(say).toHaveBeenCalledTimes(1)
+  })
+
+  it('a next page that fails is asked once; the footer\'s retry asks again', async () => {
+    let fail = true
+    const fetch = vi.fn(async (p: number) => (p > 1 && fail ? undefined : { list: [p], total: 3 }))
+    const say = vi.fn()
+    const loader = createListLoader<number>({ fetch, say })
+    await loader.startOver()
+    loader.onReachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(loader.state.status).toBe('failed')
+    // However often the end is reached again, nothing is asked by itself.
+    loader.onReachBottom()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2])
+    expect(say).not.toHaveBeenCalled()
+    await loader.retryNext()
+    expect(loader.state.status).toBe('failed')
+    fail = false
+    await loader.retryNext()
+    expect([loader.state.list, loader.state.status]).toEqual([[1, 2], 'more'])
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2, 2])
+  })
+
+  it('another filter empties the list at once; a late page of the filter before is dropped', async () => {
+    const resolvers: Array<(v: { list: string[]; total: number }) => void> = []
+    const loader = createListLoader<string>({ fetch: () => new Promise((r) => resolvers.push(r)) })
+    const first = loader.startOver()
+    resolvers[0]!({ list: ['a'], total: 1 })
+    await first
+    const refresh = loader.startOver()
+    const other = loader.startAfresh()
+    expect([loader.state.list, loader.showLoading.value]).toEqual([[], true])
+    resolvers[2]!({ list: ['b'], total: 1 })
+    resolvers[1]!({ list: ['stale'], total: 1 })
+    await Promise.all([refresh, other])
+    expect(loader.state.list).toEqual(['b'])
+  })
+
+  it.each([
+    ['starting over', (l: ListLoader<number>) => l.startOver()],
+    ['reloading', (l: ListLoader<number>) => l.reload()],
+    ['another filter', (l: ListLoader<number>) => l.startAfresh()],
+    ['a pull-down', (l: ListLoader<number>) => l.onPullDownRefresh()],
+  ])('signed out, %s asks nothing and shows the empty state with the sign-in', async (_, go) => {
+    let signedIn = true
+    const fetch = vi.fn(async () => ({ list: [1, 2], total: 2 }))
+    const loader = createListLoader<number>({ fetch, mayAsk: () => signedIn })
+    await loader.startOver()
     signedIn = false
     fetch.mockClear()
-    await loader.startOver()
+    await go(loader)
     expect(fetch).not.toHaveBeenCalled()
-    expect(shown()).toEqual({ loading: false, failed: false, empty: true })
+    expect([loader.state.list, loader.showEmpty.value, loader.showSignIn.value, loader.showFailed.value]).toEqual([[], true, true, false])
     expect(loader.state.status).toBe('noMore')
+    signedIn = true
+    await loader.startOver()
+    expect([loader.state.list, loader.showSignIn.value]).toEqual([[1, 2], false])
   })
 })
 
@@ -140,9 +226,9 @@ describe('list paging mixin', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '服务繁忙' }, '服务繁忙'],
-    ['no answer', 'transport-error' as const, '网络不给力，请稍后重试'],
-  ])('shows the empty state for an empty list, a retry after %s, and the list after the retry', async (_, failure, toast) => {
+    ['a refusal', { code: 0, msg: '服务繁忙' }],
+    ['no answer', 'transport-error' as const],
+  ])('shows the empty state for an empty list, a retry after %s, and the list after the retry', async (_, failure) => {
     const t = createTestServices()
     t.replyOnce('post6415752f56d0f', { code: 1, data: { data: [], total: 0 } })
     t.replyOnce('post6415752f56d0f', failure)
@@ -157,16 +243,19 @@ describe('list paging mixin', () => {
     await mixin.pagingListToggle()
     expect(mixin.pagingListNoListData.value).toBe(false)
     expect(mixin.pagingListFailed.value).toBe(true)
-    expect(t.toasts()).toEqual([toast])
+    expect(t.toasts()).toEqual([])
     await mixin.pagingListToggle()
     expect(mixin.pagingListFailed.value).toBe(false)
     expect(mixin.listData).toHaveLength(2)
   })
 
-  it('keeps the rows on screen when a later refresh fails', async () => {
+  it.each([
+    ['no answer', 'transport-error' as const],
+    ['a refusal', { code: 0, msg: '服务繁忙' }],
+  ])('keeps the rows on screen when a later refresh gets %s, and says so once', async (_, failure) => {
     const t = createTestServices()
     t.replyOnce('post6415752f56d0f', { code: 1, data: { data: rows(1, 2), total: 2 } })
-    t.replyOnce('post6415752f56d0f', 'transport-error')
+    t.replyOnce('post6415752f56d0f', failure)
     const mixin = createPagingListMixin(t.s, {
       minixPagingListsApi: apiUrls.post6415752f56d0f, pageingListApiMethod: 'post', allowOnloadGetList: false, pageSize: 15,
       pagingListPostData: () => ({}),
@@ -175,5 +264,6 @@ describe('list paging mixin', () => {
     await mixin.pagingListToggle()
     expect(mixin.listData).toHaveLength(2)
     expect(mixin.pagingListFailed.value).toBe(false)
+    expect(t.toasts()).toEqual([REFRESH_FAILED_TEXT])
   })
 })

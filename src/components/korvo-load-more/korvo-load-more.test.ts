@@ -26,11 +26,13 @@ describe('korvo-load-more', () => {
     expect(wrapper.text()).toBe('[没有更多数据了]')
   })
 
-  it('says when it stands on screen while more are to come, and again when a page arrives and it still does', async () => {
+  it('says when it stands on screen while more are to come, and after a page only where the new rows leave it', async () => {
     let report: (entries: { isIntersecting: boolean }[]) => void = () => {}
+    let observing = 0
     vi.stubGlobal('IntersectionObserver', class {
       constructor(callback: typeof report) { report = callback }
-      observe() {}
+      observe() { observing++ }
+      unobserve() {}
       disconnect() {}
     })
     try {
@@ -40,15 +42,42 @@ describe('korvo-load-more', () => {
       expect(told()).toBe(0)
       report([{ isIntersecting: true }])
       expect(told()).toBe(1)
+      // The page arrives: nothing is asked before the observer has seen the new rows laid out.
       await wrapper.setProps({ status: 'loading' })
       await wrapper.setProps({ status: 'more' })
+      expect(told()).toBe(1)
+      expect(observing).toBe(2)
+      report([{ isIntersecting: false }])
+      expect(told()).toBe(1)
+      // A page too short to push the footer away: it still stands on screen, so the next one is asked.
+      await wrapper.setProps({ status: 'loading' })
+      await wrapper.setProps({ status: 'more' })
+      report([{ isIntersecting: true }])
       expect(told()).toBe(2)
       await wrapper.setProps({ status: 'noMore' })
       report([{ isIntersecting: true }])
       expect(told()).toBe(2)
-      report([{ isIntersecting: false }])
-      await wrapper.setProps({ status: 'more' })
-      expect(told()).toBe(2)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('offers the retry of a page that did not come, and asks nothing by itself meanwhile', async () => {
+    let report: (entries: { isIntersecting: boolean }[]) => void = () => {}
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(callback: typeof report) { report = callback }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    })
+    try {
+      const wrapper = mount(KorvoLoadMore, { props: { status: 'failed' } })
+      report([{ isIntersecting: true }])
+      expect(wrapper.emitted('inView')).toBeUndefined()
+      const button = wrapper.get('button')
+      expect(button.text()).toBe('加载失败，点击重试')
+      await button.trigger('click')
+      expect(wrapper.emitted('retry')).toHaveLength(1)
     } finally {
       vi.unstubAllGlobals()
     }

@@ -73,14 +73,14 @@ describe('the invoice title list', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '服务繁忙' }, '服务繁忙'],
-    ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
-  ])('after %s of the first page offers a retry that loads it', async (_, answer, toast) => {
+    ['a refusal', { code: 0, msg: '服务繁忙' }],
+    ['no answer', 'transport-error' as const],
+  ])('after %s of the first page offers a retry that loads it, without a toast over it', async (_, answer) => {
     const h = setup()
     h.t.replyOnce('post6510f0afea9ad', answer)
     await h.screen.onShow()
     await flush()
-    expect(h.t.toasts()).toEqual([toast])
+    expect(h.t.toasts()).toEqual([])
     expect([h.screen.paging.pagingListFailed.value, h.screen.paging.pagingListNoListData.value]).toEqual([true, false])
     await h.screen.retry()
     await flush()

@@ -113,7 +113,7 @@ describe('my coupons', () => {
     expect(screen.list.status).toBe('noMore')
   })
 
-  it('a refused next page says why and keeps the coupons shown', async () => {
+  it('a refused next page keeps the coupons shown and offers the footer\'s retry', async () => {
     const { t, screen } = setup()
     t.reply('post6392f417c2f9f', { data: { data: run(1, 10), total: 12 } })
     await screen.onShow()
@@ -121,16 +121,16 @@ describe('my coupons', () => {
     screen.onReachBottom()
     vi.advanceTimersByTime(800)
     await flush(20)
-    expect(t.toasts()).toEqual(['服务器繁忙'])
+    expect(t.toasts()).toEqual([])
     expect(screen.list.list).toHaveLength(10)
-    expect(screen.showFailed.value).toBe(false)
+    expect([screen.showFailed.value, screen.list.status]).toEqual([false, 'failed'])
   })
 
   it('a first page without an answer shows the retry, not an empty list', async () => {
     const { t, screen } = setup()
     t.reply('post6392f417c2f9f', 'transport-error')
     await screen.onShow()
-    expect(t.toasts()).toEqual(['网络不给力，请稍后重试'])
+    expect(t.toasts()).toEqual([])
     expect(screen.showLoading.value).toBe(false)
     expect(screen.showFailed.value).toBe(true)
     expect(screen.showEmpty.value).toBe(false)

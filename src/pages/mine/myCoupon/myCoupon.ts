@@ -35,11 +35,12 @@ export function heldCouponCard(coupon: CouponRecord): HeldCouponCard {
 export function useMyCouponScreen(s: Services) {
   const state = reactive({ tab: '0' as string })
   const loader = createListLoader<CouponRecord>({
-    async fetch(page) {
-      const data = await s.ok(s.api.post(apiUrls.post6392f417c2f9f, { list_rows: MY_COUPONS_PAGE_SIZE, page, status: state.tab }))
+    async fetch(page, ask) {
+      const data = await ask(s.api.post(apiUrls.post6392f417c2f9f, { list_rows: MY_COUPONS_PAGE_SIZE, page, status: state.tab }))
       return data === undefined ? undefined : readPage<CouponRecord>(data)
     },
     mayAsk: () => isSignedIn(s.globals),
+    say: (text) => s.message.info(text),
   })
   const list = loader.state
 
@@ -48,14 +49,14 @@ export function useMyCouponScreen(s: Services) {
   const cards = computed(() => list.list.map(heldCouponCard))
   const { showLoading, showFailed, showEmpty } = loader
 
-  /** Every tap starts over, the selected tab's too. */
+  /** Every tap starts over, the selected tab's too; the coupons of the tab before go at once. */
   function selectTab(key: string | number) {
     state.tab = String(key)
-    return startOver()
+    return loader.startAfresh()
   }
 
   return {
-    state, list, cards, showLoading, showFailed, showEmpty,
+    state, list, loader, cards, showLoading, showFailed, showEmpty,
     onShow: startOver, selectTab, retry: startOver, onReachBottom: loader.onReachBottom,
     openVoucherCentre: () => { s.router.navigateTo(VOUCHER_CENTRE_PAGE) },
   }

@@ -70,7 +70,7 @@ describe('service evaluation list', () => {
     expect(screen.list.value.map((e) => e.nickname)).toEqual(['用户99'])
   })
 
-  it('a later page that fails says why and keeps the records shown', async () => {
+  it('a later page that fails keeps the records shown and offers the footer\'s retry', async () => {
     const { t, screen } = setup()
     t.reply('post652109f86f014', { data: { data: page(1, 10), total: 12 } })
     screen.onLoad({})
@@ -80,9 +80,9 @@ describe('service evaluation list', () => {
     screen.onReachBottom()
     vi.advanceTimersByTime(800)
     await flush(20)
-    expect(t.toasts()).toEqual(['服务器繁忙'])
+    expect(t.toasts()).toEqual([])
     expect(screen.list.value).toHaveLength(10)
-    expect(screen.paging.loader.state.status).toBe('more')
+    expect(screen.paging.loader.state.status).toBe('failed')
     expect(screen.paging.pagingListFailed.value).toBe(false)
   })
 

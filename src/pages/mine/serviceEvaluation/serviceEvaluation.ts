@@ -10,7 +10,7 @@ const DEFAULT_TYPE = 1
 /** The evaluations of one service type, newest first, ten a page; no sign-in needed. */
 export function useServiceEvaluationScreen(s: Services) {
   const state = reactive({ type: DEFAULT_TYPE })
-  const paging = createPagingListMixin<Evaluation>({ api: s.api, ok: s.ok }, {
+  const paging = createPagingListMixin<Evaluation>(s, {
     minixPagingListsApi: apiUrls.post652109f86f014,
     pageingListApiMethod: 'post',
     allowOnloadGetList: false,

@@ -88,7 +88,8 @@ describe('voucher centre', () => {
     vi.advanceTimersByTime(AFTER_COLLECT_MS - 1)
     expect(t.sent('post650c0b6b70d9a')).toHaveLength(2)
     vi.advanceTimersByTime(1)
-    expect(screen.list.list).toEqual([])
+    // The coupons read so far stay until the first page replaces them.
+    expect(screen.list.list).toHaveLength(20)
     expect(screen.state.collecting).toBe(false)
     await flush(20)
     expect(t.sent('post650c0b6b70d9a').map((f) => f.page)).toEqual([1, 2, 1])
@@ -135,7 +136,7 @@ describe('voucher centre', () => {
     t.reply('post650c0b6b70d9a', { code: 0, msg: '活动未开始' })
     screen.onLoad()
     await flush(20)
-    expect(t.toasts()).toEqual(['活动未开始'])
+    expect(t.toasts()).toEqual([])
     expect(screen.showFailed.value).toBe(true)
     t.reply('post650c0b6b70d9a', { data: { data: run(1, 1), total: 1 } })
     await screen.retry()

@@ -26,11 +26,12 @@ export function useVoucherCollectionCenterScreen(s: Services) {
   const state = reactive({ collecting: false })
   let afterCollect: ReturnType<typeof setTimeout> | undefined
   const loader = createListLoader<CouponRecord>({
-    async fetch(page) {
-      const data = await s.ok(s.api.post(apiUrls.post650c0b6b70d9a, { page }))
+    async fetch(page, ask) {
+      const data = await ask(s.api.post(apiUrls.post650c0b6b70d9a, { page }))
       return data === undefined ? undefined : readPage<CouponRecord>(data)
     },
     mayAsk: () => isSignedIn(s.globals),
+    say: (text) => s.message.info(text),
   })
   const list = loader.state
 
@@ -60,7 +61,7 @@ export function useVoucherCollectionCenterScreen(s: Services) {
   }
 
   return {
-    state, list, cards, showLoading, showFailed, showEmpty,
+    state, list, loader, cards, showLoading, showFailed, showEmpty,
     /** Created once; coming back to it does not reload. */
     onLoad: () => { void startOver() },
     /** A screen closed within the wait after a claim asks for nothing more. */

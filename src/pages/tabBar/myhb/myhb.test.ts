@@ -63,6 +63,31 @@ describe('personal centre', () => {
     expect(t.toasts()).toEqual([toast])
   })
 
+  it('shows the stored record while the fresh one loads and when it fails, and keeps the fresh one in the store', async () => {
+    const t = createTestServices({ token: 'tok' })
+    t.s.store.updateUserInfo({ id: 1, nickname: '存下的小王', avatar: 'http://trekora.test/upload/s.png' })
+    t.reply('post5c78c4772da97', 'transport-error')
+    t.reply('post636de668c7eb0', { data: {} })
+    t.reply('post64241ca6cf066', { data: {} })
+    const screen = useMyhbScreen(t.s)
+    expect(screen.state.user.nickname).toBe('存下的小王')
+    await screen.onShow()
+    expect([screen.state.user.nickname, screen.state.user.avatar]).toEqual(['存下的小王', 'http://trekora.test/upload/s.png'])
+
+    t.reply('post5c78c4772da97', { data: USER })
+    await screen.onShow()
+    expect(screen.state.user).toEqual(USER)
+    expect(t.s.store.userInfo).toEqual(USER)
+
+    // Another customer signs in: their stored record, not the one shown before, until their own arrives.
+    t.s.store.logout()
+    t.s.store.saveToken('tok2')
+    t.s.store.updateUserInfo({ id: 2, nickname: '李四' })
+    t.reply('post5c78c4772da97', 'transport-error')
+    await screen.onShow()
+    expect(screen.state.user.nickname).toBe('李四')
+  })
+
   it('signed in, the user region opens the personal information; every entry opens its page', () => {
     const { t, screen } = setup()
     screen.openUser()

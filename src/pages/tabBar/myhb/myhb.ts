@@ -42,22 +42,36 @@ export const ENTRIES: ReadonlyArray<{ label: string; url: string; glyph: EntryGl
 
 export function useMyhbScreen(s: Services) {
   const state = reactive({
-    user: {} as UserInfo,
+    /** Until a fresh record comes, the one the store keeps, so the name and avatar never blink out. */
+    user: { ...s.store.userInfo } as UserInfo,
     level: {} as UserLevel,
     counts: {} as MessageCounts,
   })
+  /** The token whose customer `state.user` is: another customer's record is never shown. */
+  let userOf = s.store.token
 
   /** Read at every drawing: signing out elsewhere shows the signed-out form at once. */
   const signedIn = computed(() => s.store.token !== '')
 
   async function onShow() {
     if (!signedIn.value) return
+    const token = s.store.token
+    if (userOf !== token) {
+      state.user = { ...s.store.userInfo }
+      userOf = token
+    }
     const [user, level, counts] = await Promise.all([
       s.ok(s.api.get<UserInfo>(apiUrls.post5c78c4772da97)),
       s.ok(s.api.get<UserLevel>(apiUrls.post636de668c7eb0)),
       s.ok(s.api.get<MessageCounts>(apiUrls.post64241ca6cf066)),
     ])
-    if (user) state.user = user
+    // A reply for a customer who has signed out meanwhile changes nothing.
+    if (s.store.token !== token) return
+    if (user) {
+      state.user = user
+      // The stored record stays the latest one, for the next start of the app.
+      s.store.updateUserInfo(user)
+    }
     if (level) state.level = level
     if (counts) state.counts = counts
   }

@@ -4,6 +4,7 @@ import type { Envelope } from '@/core/envelope'
 import { createTestServices, flush, type TestServices } from '@/core/testing'
 import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import { DIALOG_TEXTS } from '@/core/orderActions'
+import { REFRESH_FAILED_TEXT } from '@/core/listPaging'
 import type { OrderRecord } from '@/core/order'
 import { useOrdersScreen } from './orders'
 
@@ -142,8 +143,34 @@ describe('the orders tab list', () => {
     const h = await shown()
     h.t.replyOnce('post651f7898431ef', 'transport-error')
     await h.screen.selectTab('2')
-    expect(h.t.toasts()).toEqual([TRANSPORT_FAILURE_TEXT])
+    expect(h.t.toasts()).toEqual([])
     expect([h.screen.list.list.length, h.screen.showFailed.value, h.screen.showLoading.value]).toEqual([0, true, false])
+  })
+
+  it.each([
+    ['coming back to the tab', (h: Awaited<ReturnType<typeof shown>>) => h.screen.onShow()],
+    ['a pull-down', (h: Awaited<ReturnType<typeof shown>>) => h.screen.onPullDownRefresh()],
+  ])('%s keeps the cards on screen while it loads and when it fails, and says so once', async (_, refresh) => {
+    const h = await shown()
+    const later = held()
+    h.t.replyOnce('post651f7898431ef', later.answer)
+    const pending = refresh(h)
+    await flush()
+    expect([h.screen.cards.value.length, h.screen.showLoading.value]).toEqual([3, false])
+    later.release({ code: 0, msg: '服务繁忙' })
+    await pending
+    await flush()
+    expect(h.screen.cards.value.map((c) => c.order.order_sn)).toEqual(['SN0', 'SN5', 'SN8'])
+    expect([h.screen.showFailed.value, h.screen.showEmpty.value]).toEqual([false, false])
+    expect(h.t.toasts()).toEqual([REFRESH_FAILED_TEXT])
+    h.t.replyOnce('post651f7898431ef', 'transport-error')
+    await refresh(h)
+    await flush()
+    expect(h.t.toasts()).toEqual([REFRESH_FAILED_TEXT, REFRESH_FAILED_TEXT])
+    expect(h.t.toasts()).not.toContain(TRANSPORT_FAILURE_TEXT)
+    await refresh(h)
+    await flush()
+    expect(h.screen.cards.value).toHaveLength(3)
   })
 
   it('pull-down starts over on page 1 and stops its animation 1000 ms later', async () => {

@@ -54,15 +54,17 @@ export function useOrdersScreen(s: Services) {
   })
 
   const loader = createListLoader<OrderRecord>({
-    async fetch(page) {
-      const data = await s.ok(s.api.post(apiUrls.post651f7898431ef, { status: state.tab, list_rows: ORDERS_PAGE_SIZE, page }))
+    async fetch(page, ask) {
+      const data = await ask(s.api.post(apiUrls.post651f7898431ef, { status: state.tab, list_rows: ORDERS_PAGE_SIZE, page }))
       return data === undefined ? undefined : readPage<OrderRecord>(data)
     },
     stopRefresh: () => s.router.stopPullDownRefresh(),
+    mayAsk: () => isSignedIn(s.globals),
+    say: (text) => s.message.info(text),
   })
   const list = loader.state
 
-  /** Starts over from page 1 of the current tab; what the previous load brings later is dropped. */
+  /** Page 1 of the current tab again, over the cards on screen; what an earlier load brings later is dropped. */
   const reset = loader.startOver
 
   const actions = createOrderActions(s, {
@@ -82,25 +84,19 @@ export function useOrdersScreen(s: Services) {
   async function onShow() {
     void loadContact()
     if (!isSignedIn(s.globals)) {
-      loader.clear()
       // The titles of whoever was signed in before are not offered to the next customer.
       actions.state.titles = []
       actions.state.chosenTitle = ''
-      return
+    } else {
+      void actions.loadTitles()
     }
-    void actions.loadTitles()
     await reset()
   }
 
+  /** Another tab's orders: the cards of the previous tab go at once. */
   function selectTab(key: string | number) {
     state.tab = String(key)
-    return reset()
-  }
-
-  function onPullDownRefresh() {
-    list.list = []
-    list.loading = true
-    return loader.onPullDownRefresh()
+    return loader.startAfresh()
   }
 
   function openDetails(order: OrderRecord) {
@@ -108,8 +104,8 @@ export function useOrdersScreen(s: Services) {
   }
 
   return {
-    state, list, cards, showLoading, showFailed, showEmpty, actions,
-    onShow, selectTab, onPullDownRefresh, onReachBottom: loader.onReachBottom,
+    state, list, loader, cards, showLoading, showFailed, showEmpty, actions,
+    onShow, selectTab, onPullDownRefresh: loader.onPullDownRefresh, onReachBottom: loader.onReachBottom,
     retry: reset, openDetails,
     tap: (button: OrderButton, order: OrderRecord) => actions.tap(button, order),
     /** The floating customer-service icon; the late-cancellation notice opens the same sheet. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush, pagedAnswer } from '@/core/testing'
-import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import { useFeedBackDetailScreen, type FeedbackRecord } from './feedBackDetail'
 
 const KEY = 'post641472eb35317'
@@ -36,13 +35,13 @@ describe('feedback history: paging', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请先登录' }, '请先登录'],
-    ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
-  ])('a first page lost to %s offers a retry, not the empty picture', async (_, answer, toast) => {
+    ['a refusal', { code: 0, msg: '服务繁忙' }],
+    ['no answer', 'transport-error' as const],
+  ])('a first page lost to %s offers a retry, not the empty picture, without a toast over it', async (_, answer) => {
     const { t, screen } = setup()
     t.replyOnce(KEY, answer)
     await screen.onLoad()
-    expect(t.toasts()).toEqual([toast])
+    expect(t.toasts()).toEqual([])
     expect([screen.paging.pagingListFailed.value, screen.paging.pagingListNoListData.value]).toEqual([true, false])
     await screen.retry()
     expect([screen.paging.pagingListFailed.value, screen.list.value.length]).toEqual([false, 15])
@@ -58,18 +57,26 @@ describe('feedback history: paging', () => {
 
 describe('feedback history: a record', () => {
   it.each([
-    { name: '40 characters: no mark', body: '问'.repeat(40), marks: [undefined, undefined] },
-    { name: '41 characters: expand, then collapse', body: '问'.repeat(41), marks: ['expand', 'collapse'] },
-    { name: '40 characters with an emoji counted once', body: '问'.repeat(39) + '😀', marks: [undefined, undefined] },
-  ])('$name; a tap toggles it either way', ({ body, marks }) => {
+    { name: '40 characters: no mark, never cut', body: '问'.repeat(40), marks: [undefined, undefined], collapsed: '问'.repeat(40) },
+    { name: '37 characters: no mark, never cut', body: '问'.repeat(37), marks: [undefined, undefined], collapsed: '问'.repeat(37) },
+    {
+      name: '41 characters: cut with its expand mark, then whole with the collapse mark', body: '问'.repeat(41),
+      marks: ['expand', 'collapse'], collapsed: '问'.repeat(40) + '…',
+    },
+    { name: '40 characters with an emoji counted once', body: '问'.repeat(39) + '😀', marks: [undefined, undefined], collapsed: '问'.repeat(39) + '😀' },
+    {
+      name: '41 characters ending in emoji: cut between characters, not inside one', body: '问'.repeat(39) + '😀😀',
+      marks: ['expand', 'collapse'], collapsed: '问'.repeat(39) + '😀…',
+    },
+  ])('$name; a tap toggles it either way', ({ body, marks, collapsed }) => {
     const { screen } = setup()
     const r = record(1, { body })
     const other = record(2, { body })
-    expect([screen.isExpanded(r), screen.markOf(r)]).toEqual([false, marks[0]])
+    expect([screen.isExpanded(r), screen.markOf(r), screen.bodyOf(r)]).toEqual([false, marks[0], collapsed])
     screen.toggle(r)
-    expect([screen.isExpanded(r), screen.markOf(r), screen.isExpanded(other)]).toEqual([true, marks[1], false])
+    expect([screen.isExpanded(r), screen.markOf(r), screen.isExpanded(other), screen.bodyOf(r)]).toEqual([true, marks[1], false, body])
     screen.toggle(r)
-    expect([screen.isExpanded(r), screen.markOf(r)]).toEqual([false, marks[0]])
+    expect([screen.isExpanded(r), screen.markOf(r), screen.bodyOf(r)]).toEqual([false, marks[0], collapsed])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush, pagedAnswer } from '@/core/testing'
-import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
+import { REFRESH_FAILED_TEXT } from '@/core/listPaging'
 import { useHelpFeedbackScreen, type HelpArticle } from './helpFeedback'
 
 const KEY = 'post6415752f56d0f'
@@ -41,37 +41,65 @@ describe('help centre', () => {
     expect(t.sent(KEY)).toHaveLength(2)
   })
 
-  it('starts over on every showing, emptying the list at once', async () => {
+  it('starts over on every showing, the articles read so far staying until the first page replaces them', async () => {
     const { t, screen } = setup()
     await screen.onShow()
     screen.onReachBottom()
     vi.advanceTimersByTime(800)
     await flush(20)
     const again = screen.onShow()
-    expect([screen.state.list, screen.state.loading, screen.state.status]).toEqual([[], true, 'more'])
+    expect([screen.state.list.length, screen.showEmpty.value, screen.showFailed.value]).toEqual([15, false, false])
     await again
     expect(t.sent(KEY).map((f) => f.page)).toEqual([1, 2, 1])
     expect(screen.state.list).toHaveLength(10)
   })
 
-  it('signed out: asks nothing and shows the empty picture', async () => {
+  it('a showing whose first page fails keeps the articles and says so once', async () => {
+    const { t, screen } = setup()
+    await screen.onShow()
+    t.replyOnce(KEY, 'transport-error')
+    await screen.onShow()
+    expect([screen.state.list.length, screen.showFailed.value]).toEqual([10, false])
+    expect(t.toasts()).toEqual([REFRESH_FAILED_TEXT])
+  })
+
+  it('a failing page 2 with the list end on screen is asked once, then waits for the footer\'s retry', async () => {
+    const { t, screen } = setup()
+    await screen.onShow()
+    t.reply(KEY, { code: 0, msg: '服务器繁忙' })
+    // The footer keeps standing on screen and reports so after every change of its state.
+    for (let i = 0; i < 5; i++) {
+      screen.onReachBottom()
+      vi.advanceTimersByTime(800)
+      await flush(20)
+    }
+    expect(t.sent(KEY).map((f) => f.page)).toEqual([1, 2])
+    expect([screen.state.status, screen.state.list.length]).toEqual(['failed', 10])
+    expect(t.toasts()).toEqual([])
+    t.reply(KEY, pagedAnswer(15, article))
+    await screen.loader.retryNext()
+    expect(t.sent(KEY).map((f) => f.page)).toEqual([1, 2, 2])
+    expect([screen.state.status, screen.state.list.length]).toEqual(['noMore', 15])
+  })
+
+  it('signed out: asks nothing and shows the empty picture with the sign-in', async () => {
     const { t, screen } = setup('')
     await screen.onShow()
     expect(t.sent(KEY)).toEqual([])
-    expect([screen.state.loading, screen.state.status, screen.showEmpty.value]).toEqual([false, 'noMore', true])
+    expect([screen.state.loading, screen.state.status, screen.showEmpty.value, screen.loader.showSignIn.value]).toEqual([false, 'noMore', true, true])
     screen.onReachBottom()
     vi.advanceTimersByTime(1000)
     expect(t.sent(KEY)).toEqual([])
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '服务器繁忙' }, '服务器繁忙'],
-    ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
-  ])('after %s says so and offers a retry instead of the empty picture', async (_, answer, toast) => {
+    ['a refusal', { code: 0, msg: '服务器繁忙' }],
+    ['no answer', 'transport-error' as const],
+  ])('after %s offers a retry instead of the empty picture, without a toast over it', async (_, answer) => {
     const { t, screen } = setup()
     t.replyOnce(KEY, answer)
     await screen.onShow()
-    expect(t.toasts()).toEqual([toast])
+    expect(t.toasts()).toEqual([])
     expect([screen.state.loading, screen.showFailed.value, screen.showEmpty.value]).toEqual([false, true, false])
     await screen.retry()
     expect([screen.showFailed.value, screen.state.list.length]).toEqual([false, 10])

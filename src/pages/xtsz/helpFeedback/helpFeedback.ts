@@ -17,20 +17,21 @@ export interface HelpArticle {
 /** The help centre: a paged list of help articles, started over on every showing; signed out, nothing is asked. */
 export function useHelpFeedbackScreen(s: Services) {
   const loader = createListLoader<HelpArticle>({
-    async fetch(page) {
-      const data = await s.ok(s.api.post(apiUrls.post6415752f56d0f, {
+    async fetch(page, ask) {
+      const data = await ask(s.api.post(apiUrls.post6415752f56d0f, {
         list_rows: HELP_PAGE_SIZE, group: 1, category_id: HELP_CATEGORY, page,
       }))
       return data === undefined ? undefined : readPage<HelpArticle>(data)
     },
     mayAsk: () => Boolean(s.store.token),
+    say: (text) => s.message.info(text),
   })
 
   /** One row an article, its title as the label. */
   const rows = computed(() => loader.state.list.map((a) => ({ label: a.title, aid: a.aid })))
 
   return {
-    state: loader.state, rows, showEmpty: loader.showEmpty, showFailed: loader.showFailed,
+    state: loader.state, loader, rows, showEmpty: loader.showEmpty, showFailed: loader.showFailed,
     onShow: loader.startOver,
     retry: () => loader.reload(),
     onReachBottom: loader.onReachBottom,

@@ -37,14 +37,14 @@ describe('order messages', () => {
     expect(t.sent('post6424280846288')).toHaveLength(2)
   })
 
-  it('coming back empties the list and starts again from the first page', async () => {
+  it('coming back starts again from the first page, the messages read so far staying until it arrives', async () => {
     const { t, screen } = setup()
     await screen.onShow()
     screen.onReachBottom()
     vi.advanceTimersByTime(800)
     await flush(20)
     const again = screen.onShow()
-    expect(screen.list.value).toEqual([])
+    expect(screen.list.value).toHaveLength(25)
     await again
     expect(t.sent('post6424280846288').map((f) => f.page)).toEqual([1, 2, 1])
     expect(screen.list.value).toHaveLength(15)
@@ -56,9 +56,9 @@ describe('order messages', () => {
     await screen.onShow()
     expect([screen.paging.pagingListNoListData.value, screen.paging.pagingListFailed.value]).toEqual([true, false])
 
-    t.reply('post6424280846288', { code: 0, msg: '请先登录' })
+    t.reply('post6424280846288', { code: 0, msg: '服务繁忙' })
     await screen.onShow()
-    expect(t.toasts()).toEqual(['请先登录'])
+    expect(t.toasts()).toEqual([])
     expect([screen.paging.pagingListNoListData.value, screen.paging.pagingListFailed.value]).toEqual([false, true])
   })
 })

@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import { apiUrls } from '@/core/endpoints'
+import { isSignedIn } from '@/core/globals'
 import { PAGE_SIZE } from '@/core/constants'
 import { createPagingListMixin } from '@/core/listPaging'
 import type { Services } from '@/core/services'
@@ -10,10 +11,11 @@ export const ORDER_MESSAGE_TYPE = '2'
 
 /** The order messages, newest first, a page at a time; every showing starts over from the first page. */
 export function useOrderMessagesScreen(s: Services) {
-  const paging = createPagingListMixin<MessageRecord>({ api: s.api, ok: s.ok }, {
+  const paging = createPagingListMixin<MessageRecord>(s, {
     minixPagingListsApi: apiUrls.post6424280846288,
     pageingListApiMethod: 'get',
     allowOnloadGetList: false,
+    mayAsk: () => isSignedIn(s.globals),
     pageSize: s.globals.PAGE_SIZE ?? PAGE_SIZE,
     pagingListPostData: () => ({ msg_type: ORDER_MESSAGE_TYPE }),
   })
