@@ -41,7 +41,7 @@ test('a customer applies from settings with a reason of their own, follows the r
   await expect(reasons.getByRole('radio')).not.toHaveCount(0)
   await expect(screenOf(page, ENTRY)).toHaveCount(0)
   await reasons.getByRole('button', { name: '下一步' }).click()
-  await expect(page.locator('.van-toast__text')).toHaveText('请选择注销原因')
+  await expect(page.locator('.van-toast__text').last()).toHaveText('请选择注销原因')
 
   const other = reasons.getByRole('radio', { name: '其他' })
   await expect(reasons.getByPlaceholder('请输入~')).toHaveCount(0)
@@ -81,7 +81,7 @@ test('a customer applies from settings with a reason of their own, follows the r
   const refusal = await signInOnScreen(page, mobile)
   expect(refusal.code).not.toBe(1)
   expect(refusal.msg).toMatch(/\S/)
-  await expect(page.locator('.van-toast__text')).toHaveText(refusal.msg)
+  await expect(page.locator('.van-toast__text').last()).toHaveText(refusal.msg)
   await expect(screenOf(page, LOGIN)).toBeVisible()
 })
 
@@ -146,7 +146,7 @@ test('another reason sends no free text; 退出登录 asks first and signs out; 
   expect(await signInOnScreen(page, mobile)).toMatchObject({ code: 1 })
   const again = await confirmThroughScreens(page, first.name)
   await again.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.van-toast__text')).toHaveText('您已提交注销申请，请耐心等待审核')
+  await expect(page.locator('.van-toast__text').last()).toHaveText('您已提交注销申请，请耐心等待审核')
   await expect(again).toBeVisible()
   await tapOutside(page)
   await expect(again).toBeVisible()

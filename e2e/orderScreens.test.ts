@@ -80,11 +80,15 @@ test('the order details: the amount due, then 联系客服, then the actions; th
   await expect(details.getByRole('region', { name: '司机' })).toBeVisible()
   await shot(page, 'order-details-balance')
 
-  const due = (await details.getByText('待支付尾款', { exact: true }).last().boundingBox())!
-  const service = (await details.getByRole('button', { name: '联系客服' }).boundingBox())!
-  const pay = (await details.getByRole('button', { name: '去支付' }).boundingBox())!
-  expect(due.x + due.width).toBeLessThanOrEqual(service.x)
-  expect(service.x + service.width).toBeLessThanOrEqual(pay.x)
+  // The three measured in one frame, once the page has slid in: left to right, none over the next.
+  const order = () => details.locator('.order-details__bar').evaluate((bar) => {
+    const box = (el: Element | null) => el?.getBoundingClientRect()
+    const due = box(bar.querySelector('.order-details__due'))
+    const service = box(bar.querySelector('.order-details__service'))
+    const pay = box([...bar.querySelectorAll('button')].find((b) => b.textContent?.includes('去支付')) ?? null)
+    return Boolean(due && service && pay && due.right <= service.left && service.right <= pay.left)
+  })
+  await expect.poll(order).toBe(true)
 
   await details.getByRole('button', { name: '联系客服' }).click()
   const sheet = page.getByRole('dialog', { name: '客服' })
