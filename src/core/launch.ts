@@ -3,7 +3,7 @@ import { isSignedIn } from './globals'
 import { findPage, parseQuery, splitUrl } from './pages'
 import { STORAGE_KEYS } from './storageKeys'
 import { computeStatusBarMetrics } from './statusBar'
-import { silentUpdateCheck } from './updateCheck'
+import { createSilentUpdater } from './updateCheck'
 import type { Services } from './services'
 
 export const MESSAGE_TAB = '/pages/tabBar/myNews/myNews'
@@ -77,8 +77,9 @@ function restartWhenOnTab(s: Services): void {
  */
 export function startNetworkWatch(s: Services): void {
   const info = s.platform.system.getSystemInfo()
+  const updater = createSilentUpdater(s)
   s.platform.system.onNetworkStatusChange(() => {
-    void silentUpdateCheck(s)
+    void updater.check()
     if (info.platform !== 'ios' || s.storage.get(STORAGE_KEYS.iosRestarted) !== '') return
     s.storage.set(STORAGE_KEYS.iosRestarted, true)
     setTimeout(() => restartWhenOnTab(s), IOS_RESTART_DELAY_MS)
