@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiUrls } from '../src/core/endpoints'
 import { openHome, uniqueMobile } from './helpers'
 import { closeCouponIfShown, LOGIN, registerThroughApi } from './booking-steps'
 
@@ -176,4 +177,27 @@ test.describe.serial('settings', () => {
     await expect(page.locator(LOGIN)).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('trekora_token'))).toBeNull()
   })
+})
+
+test('each change of the network checks for updates once, and a check without a network says nothing', async ({ page, context }) => {
+  await openHome(page, { quxiao: 1, addrDel: '广州市' })
+  await closeCouponIfShown(page)
+  const checks: string[] = []
+  page.on('request', (r) => { if (r.url().endsWith(apiUrls.publicUpdateAPP)) checks.push(r.url()) })
+  const toasts: string[] = []
+  await page.exposeFunction('noteToast', (text: string) => { toasts.push(text) })
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) (window as unknown as { noteToast(t: string): void }).noteToast(el.textContent ?? '')
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+
+  await context.setOffline(true)
+  await expect.poll(() => checks.length).toBe(1)
+  await page.waitForTimeout(1500)
+  await context.setOffline(false)
+  await expect.poll(() => checks.length).toBe(2)
+  await page.waitForTimeout(1500)
+  expect(checks).toHaveLength(2)
+  expect(toasts).toEqual([])
 })
