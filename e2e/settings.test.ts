@@ -188,7 +188,7 @@ test('each change of the network checks for updates once, and a check without a 
   await page.exposeFunction('noteToast', (text: string) => { toasts.push(text) })
   await page.evaluate(() => {
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) (window as unknown as { noteToast(t: string): void }).noteToast(el.textContent ?? '')
+      for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) (window as unknown as { noteToast(t: string): void }).noteToast(el.textContent ?? '')
     }).observe(document.body, { childList: true, subtree: true, characterData: true })
   })
 
