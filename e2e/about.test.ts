@@ -61,6 +61,8 @@ test('about us: the version, the licence article and back, the footer line openi
   await expect(frame).toHaveAttribute('src', FILING)
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups')
   await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer')
+  await expect(page.locator(WEB_VIEW).getByRole('button', { name: '在浏览器中打开' })).toBeVisible()
+  await page.screenshot({ path: '/tmp/upd/web-view-framed.png' })
   const box = await frame.boundingBox()
   expect(box?.width).toBeCloseTo(375, 0)
   expect(box?.height).toBeGreaterThan(700)
@@ -87,6 +89,28 @@ test('the web view loads nothing for a script address, an encoded one or none at
   }
   expect(framed).toEqual([])
   expect(refusals).toEqual([])
+})
+
+test('the web view shows its own Chinese error for a page of the app, which refuses framing, and opens it in the browser', async ({ page, baseURL }) => {
+  const framed: string[] = []
+  page.on('framenavigated', (f) => { if (f !== page.mainFrame()) framed.push(f.url()) })
+  await page.goto('/?path=/pages/xtsz/aboutUs/aboutUs')
+  await expect(page.locator(ABOUT)).toBeVisible()
+  const own = `${baseURL}/?path=/pages/xtsz/aboutUs/aboutUs`
+  await openInApp(page, `/pages/korvo-built-in/web-view/web-view?webPath=${encodeURIComponent(own)}`)
+  const problem = page.locator(WEB_VIEW).getByRole('alert')
+  await expect(problem).toContainText('该网页无法在应用内打开')
+  await expect(problem).toContainText(own)
+  await expect(page.locator(`${WEB_VIEW} iframe`)).toHaveCount(0)
+  await page.waitForTimeout(400) // the page's slide-in
+  await page.screenshot({ path: '/tmp/upd/web-view-refused.png' })
+  const opened = page.waitForEvent('popup')
+  await problem.getByRole('button', { name: '在浏览器中打开' }).click()
+  // Outside the frame the address opens as it would in the browser: here the app at About us.
+  const outside = await opened
+  await expect(outside.locator(ABOUT)).toBeVisible()
+  await outside.close()
+  expect(framed).toEqual([])
 })
 
 test('the video page plays the sample video, and says so when a video cannot play', async ({ page }) => {

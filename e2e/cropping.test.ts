@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
 import { registerThroughApi } from './booking-steps'
 import { presetStorage, uniqueMobile } from './helpers'
 
-const CROPPING = '/?path=/pages/korvo-built-in/image-cropping/image-cropping'
+const MY_INFO = '/pages/grzx/myInfo/myInfo'
 
 /** A 1200 by 800 picture drawn by the browser itself. */
 async function photo(page: Page): Promise<Buffer> {
@@ -48,18 +48,32 @@ async function boxes(page: Page) {
   return { frame: await rect('.cropper-crop-box'), picture: await rect('.cropper-canvas') }
 }
 
-test('the cropping screen: a picture from a file under a centred frame, moved and pinched by touch, handed back on 确定', async ({ page }) => {
-  await presetStorage(page, { jinru: 1 })
-  await page.goto(CROPPING)
+/** The personal information screen of a new customer, opened by a link: the cropping screen is reached from it. */
+async function openMyInfo(page: Page, request: APIRequestContext) {
+  const token = await registerThroughApi(request, uniqueMobile(), 'move2024')
+  await presetStorage(page, { jinru: 1, trekora_token: token })
+  await page.goto(`/?path=${MY_INFO}`)
+  const info = page.locator(`[data-page="${MY_INFO}"]`)
+  await expect(info.getByRole('heading', { name: '我的资料' })).toBeVisible()
+  return { token, info }
+}
+
+test('the cropping screen: a picture from a file under a centred frame, moved and pinched by touch, handed back on 确定', async ({ page, request }) => {
+  const { info } = await openMyInfo(page, request)
+  // A file that is no picture: the cropping screen opens with nothing to crop.
+  await info.getByRole('button', { name: '更换头像' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  const [broken] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('从手机相册选择').click()])
+  await broken.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('no picture') })
   const reselect = page.getByRole('button', { name: '重新选择', exact: true })
   const confirm = page.locator('.cropping__button--confirm')
   await expect(reselect).toBeVisible()
 
-  // Nothing to crop yet: the engine's message in the dialog, and the screen stays.
+  // Nothing to crop: the engine's message in the dialog, and the screen stays.
   await confirm.click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('温馨提示')
-  await expect(dialog).toContainText('图片尚未加载完成，无法裁剪')
+  await expect(dialog).toContainText('图片加载失败，请重新选择')
   await dialog.getByRole('button').first().click()
   await expect(dialog).toBeHidden()
 
@@ -102,11 +116,7 @@ test('the cropping screen: a picture from a file under a centred frame, moved an
 })
 
 test('a new avatar: picked from a file, cropped by touch, uploaded, saved, and shown on the personal centre and by the server', async ({ page, request }) => {
-  const token = await registerThroughApi(request, uniqueMobile(), 'move2024')
-  await presetStorage(page, { jinru: 1, trekora_token: token })
-  await page.goto('/?path=/pages/grzx/myInfo/myInfo')
-  const info = page.locator('[data-page="/pages/grzx/myInfo/myInfo"]')
-  await expect(info.getByRole('heading', { name: '我的资料' })).toBeVisible()
+  const { token, info } = await openMyInfo(page, request)
 
   await info.getByRole('button', { name: '更换头像' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()

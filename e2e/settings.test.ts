@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiUrls } from '../src/core/endpoints'
 import { openHome, uniqueMobile } from './helpers'
 import { closeCouponIfShown, LOGIN, registerThroughApi } from './booking-steps'
 
@@ -7,8 +8,11 @@ const HOME = '[data-page="/pages/tabBar/home/home"]'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 
-/** Every app of the suite runs the silent check at start: only a whole package is ever offered here. */
-async function offer(request: APIRequestContext, kind: 'package' | 'none') {
+/**
+ * The offer stands for every app of the suite, whose network changes run the silent check: a resource
+ * package is offered only for the moment its own check needs it.
+ */
+async function offer(request: APIRequestContext, kind: 'package' | 'resource' | 'none') {
   const res = await request.post('/dev/update', { data: { kind } })
   expect((await res.json()).code).toBe(1)
 }
@@ -88,6 +92,33 @@ test.describe.serial('settings', () => {
     await expect(page.locator(SETTINGS)).toHaveCount(0)
   })
 
+  test('a resource package: downloaded under the indicator, then the installer can be answered and the app asks to restart', async ({ page, request }) => {
+    await offer(request, 'resource')
+    // Its headers: the server has taken the download, and streams it whatever the offer becomes.
+    const download = page.waitForResponse((r) => r.url().includes('/packages/trekora-1.0.7.wgt'))
+    try {
+      await row(page, '检查更新').click()
+      expect((await download).status()).toBe(200)
+    } finally {
+      await offer(request, 'none')
+    }
+    const installer = page.getByRole('dialog', { name: '开发模拟 · 安装更新' })
+    await expect(installer).toBeVisible({ timeout: 15_000 })
+    await expect(installer).toContainText(/trekora-1\.0\.7\.wgt（3MB）将由系统强制安装/)
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/upd/resource-installer.png' })
+    await installer.getByRole('button', { name: '知道了' }).click()
+
+    const question = page.getByRole('dialog').filter({ hasText: '提示' }).filter({ hasText: '已准备好新版本,是否重启体验新版?' })
+    await expect(question).toBeVisible()
+    await expect(installer).toBeHidden()
+    await page.waitForTimeout(400) // the dialog's fade-in
+    await page.screenshot({ path: '/tmp/upd/resource-restart.png' })
+    await question.getByRole('button', { name: '重启' }).click()
+    await expect(page.locator(HOME)).toBeVisible()
+    await expect(page.locator(SETTINGS)).toHaveCount(0)
+  })
+
   test('on an iPhone the offer opens the store page instead of downloading', async ({ browser, request, baseURL }) => {
     await offer(request, 'package')
     const context = await browser.newContext({
@@ -146,4 +177,27 @@ test.describe.serial('settings', () => {
     await expect(page.locator(LOGIN)).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('trekora_token'))).toBeNull()
   })
+})
+
+test('each change of the network checks for updates once, and a check without a network says nothing', async ({ page, context }) => {
+  await openHome(page, { quxiao: 1, addrDel: '广州市' })
+  await closeCouponIfShown(page)
+  const checks: string[] = []
+  page.on('request', (r) => { if (r.url().endsWith(apiUrls.publicUpdateAPP)) checks.push(r.url()) })
+  const toasts: string[] = []
+  await page.exposeFunction('noteToast', (text: string) => { toasts.push(text) })
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) (window as unknown as { noteToast(t: string): void }).noteToast(el.textContent ?? '')
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+
+  await context.setOffline(true)
+  await expect.poll(() => checks.length).toBe(1)
+  await page.waitForTimeout(1500)
+  await context.setOffline(false)
+  await expect.poll(() => checks.length).toBe(2)
+  await page.waitForTimeout(1500)
+  expect(checks).toHaveLength(2)
+  expect(toasts).toEqual([])
 })

@@ -4,7 +4,7 @@ import { findPage, parseQuery, splitUrl } from './pages'
 import { STORAGE_KEYS } from './storageKeys'
 import { computeStatusBarMetrics } from './statusBar'
 import { startConnectivityWatch } from './connectivity'
-import { silentUpdateCheck } from './updateCheck'
+import { createSilentUpdater } from './updateCheck'
 import type { Services } from './services'
 
 export const MESSAGE_TAB = '/pages/tabBar/myNews/myNews'
@@ -15,18 +15,22 @@ const LINK_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
 /**
  * What a launch link may set on a page through a query of its own `path` ("path=/pages/x/x?type=2"):
- * only keys that page reads and that mean nothing more than a view of public content. Any other page,
- * and any other key (the identity values of the sign-in pages, amounts, order numbers), is opened bare.
+ * only keys that page reads and that mean nothing more than a view of public content, each with the
+ * values it may take (another value is left out). Any other key (the identity values of the sign-in
+ * pages, amounts, order numbers) is never taken from a link. `whole`: with all its keys the page, which
+ * otherwise needs what an earlier screen hands it, stands alone.
  */
-const PAGE_KEYS_FROM_LINKS: Readonly<Record<string, readonly string[]>> = {
-  '/pages/spfl/classification/classification': ['type'],
-  '/pages/spfl/serviceNotification/serviceNotification': ['id'],
+const PAGE_KEYS_FROM_LINKS: Readonly<Record<string, { keys: Readonly<Record<string, RegExp>>; whole?: boolean }>> = {
+  '/pages/spfl/classification/classification': { keys: { type: /^\d{1,4}$/ } },
+  // A service type's notice: the text of the type's column.
+  '/pages/spfl/serviceNotification/serviceNotification': { keys: { id: /^[123]$/ }, whole: true },
 }
 
 /**
- * The page a launch link opens: a registered page named by `path`, with the keys of its own query
- * that the page may take from a link, then the four link keys in their order; a key the link does
- * not carry is left out. Undefined when the link has no query or names no page.
+ * The page a launch link opens: a registered page named by `path` that stands alone, with the keys of
+ * its own query that it may take from a link, then the four link keys in their order; a key the link
+ * does not carry is left out. A page that needs what an earlier screen hands it would stand bare: the
+ * page that leads to it opens instead, as it is. Undefined when the link has no query or names no page.
  */
 export function launchTarget(args: string): string | undefined {
   const at = args.indexOf('?')
@@ -38,7 +42,11 @@ export function launchTarget(args: string): string | undefined {
   const { path, query: own } = splitUrl(query.path)
   const page = findPage(path)
   if (!page) return undefined
-  const pageKeys = (PAGE_KEYS_FROM_LINKS[page.path] ?? []).filter((k) => k in own).map((k) => `${k}=${own[k]}`)
+  const rule = PAGE_KEYS_FROM_LINKS[page.path]
+  const keys = Object.entries(rule?.keys ?? {}).filter(([k, valid]) => k in own && valid.test(own[k])).map(([k]) => k)
+  const whole = rule?.whole === true && keys.length === Object.keys(rule.keys).length
+  if (page.ledFrom && !whole) return page.ledFrom
+  const pageKeys = keys.map((k) => `${k}=${own[k]}`)
   const linkKeys = LINK_KEYS.filter((k) => k in query).map((k) => `${k}=${query[k]}`)
   const pairs = [...pageKeys, ...linkKeys]
   return pairs.length ? `${page.path}?${pairs.join('&')}` : page.path
@@ -78,8 +86,9 @@ function restartWhenOnTab(s: Services): void {
  */
 export function startNetworkWatch(s: Services): void {
   const info = s.platform.system.getSystemInfo()
+  const updater = createSilentUpdater(s)
   s.platform.system.onNetworkStatusChange(() => {
-    void silentUpdateCheck(s)
+    void updater.check()
     if (info.platform !== 'ios' || s.storage.get(STORAGE_KEYS.iosRestarted) !== '') return
     s.storage.set(STORAGE_KEYS.iosRestarted, true)
     setTimeout(() => restartWhenOnTab(s), IOS_RESTART_DELAY_MS)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from './testing'
+import { createTestServices, flush, type Answer } from './testing'
 import { launch, MESSAGE_TAB } from './launch'
 import { silentUpdateKind } from './updateCheck'
 import { STORAGE_KEYS } from './storageKeys'
@@ -14,7 +14,7 @@ const RESOURCE = { is_new: 1, type: 1, version_url: 'http://x/update.wgt', versi
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-function launched(platform: string, answer: object = { code: 1, data: { is_new: 0 } }) {
+function launched(platform: string, answer: Answer = { code: 1, data: { is_new: 0 } }) {
   const t = createTestServices({ platform })
   t.reply('publicUpdateAPP', answer)
   launch(t.s)
@@ -83,6 +83,45 @@ describe('network watch', () => {
     await flush()
     expect(t.toasts()).toEqual(['检测到新版本1.0.7，后台更新中...'])
     expect(t.platform.system.installs).toEqual([{ filePath: 'blob:update', options: { force: false } }])
+  })
+
+  it('checks once per change: changes during a check ask for one more check after it, and an installed package is not fetched again', async () => {
+    const t = launched('android', { code: 1, data: RESOURCE })
+    let finish: (r: { statusCode: number; tempFilePath: string }) => void = () => undefined
+    t.platform.http.answerDownload(() => new Promise((resolve) => { finish = resolve }))
+    t.platform.system.emitNetworkChange(ONLINE)
+    await vi.advanceTimersByTimeAsync(10)
+    t.platform.system.emitNetworkChange(OFFLINE)
+    t.platform.system.emitNetworkChange(ONLINE)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(t.sent('publicUpdateAPP')).toHaveLength(1)
+    expect(t.platform.http.downloads).toHaveLength(1)
+
+    finish({ statusCode: 200, tempFilePath: 'blob:update' })
+    await vi.advanceTimersByTimeAsync(10)
+    await flush()
+    // The one check asked for meanwhile finds the package already installed.
+    expect(t.sent('publicUpdateAPP')).toHaveLength(2)
+    expect(t.toasts()).toEqual(['检测到新版本1.0.7，后台更新中...'])
+    expect(t.platform.http.downloads).toHaveLength(1)
+    expect(t.platform.system.installs).toHaveLength(1)
+
+    t.reply('publicUpdateAPP', { code: 1, data: { ...RESOURCE, version_name: '1.0.8', version_url: 'http://x/update-108.wgt' } })
+    t.platform.http.answerDownload({ statusCode: 200, tempFilePath: 'blob:108' })
+    t.platform.system.emitNetworkChange(OFFLINE)
+    await vi.advanceTimersByTimeAsync(10)
+    await flush()
+    expect(t.toasts()).toEqual(['检测到新版本1.0.7，后台更新中...', '检测到新版本1.0.8，后台更新中...'])
+    expect(t.platform.system.installs.map((i) => i.filePath)).toEqual(['blob:update', 'blob:108'])
+  })
+
+  it('fails without a word when the check gets no reply', async () => {
+    const t = launched('android', 'transport-error')
+    t.platform.system.emitNetworkChange(OFFLINE)
+    await vi.advanceTimersByTimeAsync(10)
+    await flush()
+    expect(t.sent('publicUpdateAPP')).toHaveLength(1)
+    expect(t.toasts()).toEqual([])
   })
 
   it.each([

@@ -5,6 +5,11 @@ export interface PageDef {
   tab: boolean
   root: boolean
   pullDown: boolean
+  /**
+   * Set on a page that shows what an earlier screen handed it (a query, a stored value, the screen
+   * beneath): the page that leads to it, which a launch link opens instead. Unset: the page stands alone.
+   */
+  ledFrom?: string
 }
 
 type Row = [path: string, title: string, flags?: string]
@@ -70,12 +75,41 @@ const ROWS: Row[] = [
   ['/pages/zfmk/resultPayment/resultPayment', '支付结果'],
 ]
 
+const HOME = '/pages/tabBar/home/home'
+const ORDERS = '/pages/tabBar/orders/orders'
+
+/** The pages that do not stand alone, each with the page that leads to it. */
+const LED_FROM: Readonly<Record<string, string>> = {
+  '/pages/tabBar/guide/guide': HOME,
+  '/pages/korvo-built-in/playVideo/playVideo': HOME,
+  '/pages/korvo-built-in/image-cropping/image-cropping': '/pages/grzx/myInfo/myInfo',
+  '/pages/korvo-built-in/web-view/web-view': HOME,
+  '/pages/ddgl/evaluate/evaluate': ORDERS,
+  '/pages/ddgl/orderDetails/orderDetails': ORDERS,
+  '/pages/dlzc/bandMobile/bandMobile': '/pages/tabBar/login/login',
+  '/pages/fp/invoiceConfirm/invoiceConfirm': '/pages/ddgl/managementInvoices/managementInvoices',
+  '/pages/mine/driverEntry/driverEntry': '/pages/tabBar/myhb/myhb',
+  '/pages/mine/reservation/reservation': HOME,
+  '/pages/mine/selectedPosition/selectedPosition': HOME,
+  '/pages/spfl/serviceNotification/serviceNotification': HOME,
+  '/pages/xtsz/changePwdPhone/changePwdPhone': '/pages/xtsz/changePwdPhoneCode/changePwdPhoneCode',
+  '/pages/xtsz/helpDetails/helpDetails': '/pages/xtsz/helpFeedback/helpFeedback',
+  '/pages/xtsz/inputNewPhone/inputNewPhone': '/pages/xtsz/changeBingDingPhone/changeBingDingPhone',
+  '/pages/xtsz/logOutRisk/logOutRisk': '/pages/xtsz/logOutReason/logOutReason',
+  // Settings asks the server whether an application is on file before it opens the status.
+  '/pages/xtsz/logOutSubmit/logOutSubmit': '/pages/xtsz/system/system',
+  '/pages/xtxx/newDetail/newDetail': '/pages/xtxx/platformAnnouncement/platformAnnouncement',
+  '/pages/zfmk/offerPay/offerPay': ORDERS,
+  '/pages/zfmk/resultPayment/resultPayment': ORDERS,
+}
+
 export const PAGES: readonly PageDef[] = ROWS.map(([path, title, flags = '']) => ({
   path,
   title,
   tab: flags.includes('t'),
   root: flags.includes('r'),
   pullDown: flags.includes('p'),
+  ...(LED_FROM[path] ? { ledFrom: LED_FROM[path] } : {}),
 }))
 
 const BY_PATH = new Map(PAGES.map((p) => [p.path, p]))

@@ -21,18 +21,49 @@ export function silentUpdateKind(rec: Partial<UpdateRecord> | null | undefined):
   return Number(rec.type) === 2 ? 'none' : 'resource'
 }
 
+type SilentServices = Pick<Services, 'platform' | 'api' | 'config'>
+
+/**
+ * The background check that network changes run, one at a time. A change while a check runs asks for
+ * one more check after it (the network it saw may be gone), however many changes come meanwhile. A
+ * package installed in this run takes effect at the next start, so a later offer of the same package is
+ * not fetched and installed again.
+ */
+export function createSilentUpdater(s: SilentServices): { check(): Promise<void> } {
+  let running: Promise<void> | null = null
+  let again = false
+  const installed = new Set<string>()
+  async function run(): Promise<void> {
+    do {
+      again = false
+      await silentUpdateCheck(s, installed)
+    } while (again)
+    running = null
+  }
+  return {
+    check() {
+      if (running) again = true
+      else running = run()
+      return running
+    },
+  }
+}
+
 /** Without a word on any failure, the lost network included: the customer did not ask for this check. */
-export async function silentUpdateCheck(s: Pick<Services, 'platform' | 'api' | 'config'>): Promise<void> {
+export async function silentUpdateCheck(s: SilentServices, installed: Set<string> = new Set()): Promise<void> {
   try {
     const { name } = await s.platform.system.getAppVersion()
     const env = (await s.api.post<UpdateRecord>(apiUrls.publicUpdateAPP, { app_version: name })).data
     if (!isOk(env) || silentUpdateKind(env.data) !== 'resource') return
     const rec = env.data
-    s.platform.ui.toast('检测到新版本' + rec.version_name + '，后台更新中...')
     // The server may name the package relative to itself.
     const url = new URL(rec.version_url, s.config.BASE_URL).href
+    if (installed.has(url)) return
+    s.platform.ui.toast('检测到新版本' + rec.version_name + '，后台更新中...')
     const result = await s.platform.http.download({ url, timeoutMs: TIMEOUTS.download }).promise
-    if (result.statusCode === 200) await s.platform.system.install(result.tempFilePath, { force: false })
+    if (result.statusCode !== 200) return
+    await s.platform.system.install(result.tempFilePath, { force: false })
+    installed.add(url)
   } catch {
     // a failed check, download or install leaves the app as it is
   }

@@ -96,10 +96,19 @@ describe('manual update check', () => {
 })
 
 describe('resource package', () => {
-  it('downloads it without comparing versions, installs it by force and restarts when asked', async () => {
+  it('downloads it without comparing versions, closes the indicator, installs it by force and restarts when asked', async () => {
     const { t, updater } = setup({ data: RESOURCE })
     t.platform.http.answerDownload({ statusCode: 200, tempFilePath: 'blob:wgt' })
+    // The installer may ask the customer: nothing may stand over it.
+    const install = t.platform.system.install.bind(t.platform.system)
+    const loadingAtInstall: Array<string | null> = []
+    t.platform.system.install = (file, options) => {
+      loadingAtInstall.push(t.platform.ui.loading)
+      return install(file, options)
+    }
     await updater.checkAppUpdate()
+    expect(t.platform.ui.loadingHistory).toEqual(['加载中'])
+    expect(loadingAtInstall).toEqual([null])
     expect(t.platform.http.downloads.map((d) => d.url)).toEqual([`${TEST_ORIGIN}/packages/trekora-1.0.7.wgt`])
     expect(t.platform.system.installs).toEqual([{ filePath: 'blob:wgt', options: { force: true } }])
     expect(t.platform.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '已准备好新版本,是否重启体验新版?', confirmText: '重启' })])

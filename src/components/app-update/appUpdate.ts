@@ -81,7 +81,11 @@ export function createUpdater(s: UpdaterServices) {
     }
   }
 
-  /** A resource package updates in place: download, install by force, offer the restart. */
+  /**
+   * A resource package updates in place: download, install by force, offer the restart. The indicator
+   * closes once the download is done: the installer may ask the customer something, and an indicator
+   * that blocks taps must not stand over it.
+   */
   async function installResource(url: string): Promise<void> {
     let file: string
     try {
@@ -94,14 +98,13 @@ export function createUpdater(s: UpdaterServices) {
       say('下载失败')
       return
     }
+    ui.hideLoading()
     try {
       await s.platform.system.install(file, { force: true })
     } catch {
-      ui.hideLoading()
       say(INSTALL_FAILED_TEXT)
       return
     }
-    ui.hideLoading()
     const answer = await s.util.showModal({
       title: s.i18n.t('提示'),
       content: s.i18n.t('已准备好新版本,是否重启体验新版?'),

@@ -11,7 +11,8 @@ export async function simulateInstall(filePath: string, options: { force: boolea
     title: '开发模拟 · 安装更新',
     note: '这是开发环境的模拟，不会安装任何内容',
     detail: options.force
-      ? `在手机上，${name}${size}将由系统强制安装，随后应用重启。`
+      // The restart is the app's own step after the installation (a question, or at once).
+      ? `在手机上，${name}${size}将由系统强制安装。`
       : `在手机上，${name}${size}将由系统安装，下次启动时生效。`,
     layout: 'dialog',
     choices: [{ label: '知道了', tone: 'primary' }],

@@ -68,14 +68,59 @@ describe('web system', () => {
     expect(shows).toHaveBeenCalledTimes(2)
   })
 
-  it('reports online and offline as network changes', () => {
-    const changes = vi.fn()
-    const stop = system().onNetworkStatusChange(changes)
-    window.dispatchEvent(new Event('offline'))
-    window.dispatchEvent(new Event('online'))
-    stop()
-    window.dispatchEvent(new Event('online'))
-    expect(changes).toHaveBeenCalledTimes(2)
+  describe('network changes', () => {
+    /** A browser whose connection state the test sets, and whose connection fires its own change. */
+    function browserNetwork() {
+      const link = Object.assign(new EventTarget(), { type: 'wifi', effectiveType: '4g' })
+      let online = true
+      vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+      Object.defineProperty(navigator, 'connection', { value: link, configurable: true })
+      return {
+        link,
+        go(state: { online?: boolean; type?: string; effectiveType?: string }, events: Array<'online' | 'offline' | 'change'>) {
+          if (state.online !== undefined) online = state.online
+          if (state.type !== undefined) link.type = state.type
+          if (state.effectiveType !== undefined) link.effectiveType = state.effectiveType
+          for (const e of events) (e === 'change' ? link : window).dispatchEvent(new Event(e))
+        },
+      }
+    }
+
+    afterEach(() => {
+      vi.restoreAllMocks()
+      Reflect.deleteProperty(navigator, 'connection')
+    })
+
+    it.each([
+      ['going offline, told by both events', [{ online: false, type: 'none' }, ['offline', 'change']], [{ isConnected: false, networkType: 'none' }]],
+      ['events that leave it as it was', [{ online: true, type: 'wifi' }, ['change', 'online']], []],
+      ['wifi to mobile data', [{ type: 'cellular', effectiveType: '4g' }, ['change']], [{ isConnected: true, networkType: '4g' }]],
+      ['a speed estimate that leaves the kind as it was', [{ effectiveType: '3g' }, ['change']], []],
+    ] as const)('%s is reported once, or not at all when nothing changed', async (_, [state, events], reports) => {
+      vi.useFakeTimers()
+      const net = browserNetwork()
+      const changes = vi.fn()
+      system().onNetworkStatusChange(changes)
+      net.go(state, [...events])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(changes.mock.calls.map((c) => c[0])).toEqual(reports)
+    })
+
+    it('reports each change of a loss and a return, and nothing after the listener let go', async () => {
+      vi.useFakeTimers()
+      const net = browserNetwork()
+      const changes = vi.fn()
+      const stop = system().onNetworkStatusChange(changes)
+      net.go({ online: false, type: 'none' }, ['offline', 'change'])
+      await vi.advanceTimersByTimeAsync(5000)
+      net.go({ online: true, type: 'wifi' }, ['online', 'change'])
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(changes.mock.calls.map((c) => c[0].networkType)).toEqual(['none', 'wifi'])
+      stop()
+      net.go({ online: false, type: 'none' }, ['offline', 'change'])
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(changes).toHaveBeenCalledTimes(2)
+    })
   })
 
   it('opens only web addresses', () => {

@@ -6,6 +6,9 @@ export const APP_VERSION: AppVersion = { name: '1.0.6', code: 106 }
 /** A desktop window keeps a phone-width column; layouts measure against it. */
 export const MAX_COLUMN_WIDTH = 480
 
+/** The events the browser fires for one network change arrive within this time of each other. */
+export const NETWORK_SETTLE_MS = 300
+
 /** The launch "show" comes this long after the first foreground subscription. */
 const LAUNCH_SHOW_DELAY_MS = 50
 
@@ -98,13 +101,32 @@ export function createWebSystem(deps: WebSystemDeps): SystemService {
       return currentNetwork().networkType
     },
 
+    /**
+     * One report per change of the network: the browser tells one change by several events (online or
+     * offline, and the connection's own change), and the connection also changes when only its speed
+     * estimate moves. The events of a moment are taken together, and reported when the state they leave
+     * differs from the one reported last.
+     */
     onNetworkStatusChange(listener) {
-      const notify = () => listener(currentNetwork())
+      let last = currentNetwork()
+      let settling: ReturnType<typeof setTimeout> | undefined
+      const settle = () => {
+        settling = undefined
+        const now = currentNetwork()
+        if (now.isConnected === last.isConnected && now.networkType === last.networkType) return
+        last = now
+        listener(now)
+      }
+      const notify = () => {
+        clearTimeout(settling)
+        settling = setTimeout(settle, NETWORK_SETTLE_MS)
+      }
       window.addEventListener('online', notify)
       window.addEventListener('offline', notify)
       const info = connection()
       info?.addEventListener('change', notify)
       return () => {
+        clearTimeout(settling)
         window.removeEventListener('online', notify)
         window.removeEventListener('offline', notify)
         info?.removeEventListener('change', notify)

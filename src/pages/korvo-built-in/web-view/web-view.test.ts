@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { FOREIGN_SANDBOX, OWN_ORIGIN_SANDBOX, useWebViewScreen, webViewAddress } from './web-view'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestServices } from '@/core/testing'
+import { FOREIGN_SANDBOX, REFUSED_TEXT, TIMEOUT_TEXT, useWebViewScreen, WEB_VIEW_TIMEOUT_MS, webViewAddress } from './web-view'
 
 const APP = 'http://127.0.0.1:5199'
 
@@ -34,15 +35,56 @@ describe('what the web view loads', () => {
 })
 
 describe('the web view page', () => {
-  it.each<[string, Record<string, string>, string, string]>([
-    ['a foreign site keeps its own origin in the sandbox', { webPath: 'https%3A%2F%2Fexample.com%2F' }, 'https://example.com/', FOREIGN_SANDBOX],
-    ['a page of the app itself runs without the app\'s origin', { webPath: `${APP}/upload/a.html` }, `${APP}/upload/a.html`, OWN_ORIGIN_SANDBOX],
-    ['no address leaves the page blank', {}, '', ''],
-    ['an unsafe address leaves the page blank', { webPath: 'javascript%3Aalert(1)' }, '', ''],
-  ])('%s', (_, query, address, sandbox) => {
-    const screen = useWebViewScreen(APP)
+  const API = 'http://api.trekora.test'
+  function opened(query: Record<string, string>) {
+    const t = createTestServices()
+    const screen = useWebViewScreen(t.s, [APP, `${API}/`])
     screen.onLoad(query)
-    expect(screen.state.address).toBe(address)
-    expect(screen.sandbox.value).toBe(sandbox)
+    return { t, screen }
+  }
+
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['a foreign site is framed in the sandbox', { webPath: 'https%3A%2F%2Fexample.com%2F' }, 'loading', ''],
+    ['a page of the app itself, which forbids framing, is not framed', { webPath: `${APP}/upload/a.html` }, 'refused', REFUSED_TEXT],
+    ['nor a page of its server', { webPath: `${API}/images/user/a.html` }, 'refused', REFUSED_TEXT],
+    ['no address leaves the page blank', {}, 'blank', ''],
+    ['an unsafe address leaves the page blank', { webPath: 'javascript%3Aalert(1)' }, 'blank', ''],
+  ])('%s', (_, query, view, problem) => {
+    const { screen } = opened(query)
+    expect(screen.state.view).toBe(view)
+    expect(screen.framed.value).toBe(view === 'loading')
+    expect(screen.problem.value).toBe(problem)
+    expect(screen.sandbox).toBe(FOREIGN_SANDBOX)
+  })
+
+  it('offers the address outside the app, also where the frame shows it', () => {
+    for (const webPath of [`${APP}/pages/x`, 'https://example.com/a']) {
+      const { t, screen } = opened({ webPath })
+      screen.openOutside()
+      expect(t.platform.system.openedUrls).toEqual([new URL(webPath).href])
+    }
+  })
+
+  it('shows the site once the frame has loaded, and says so when it does not load in time', async () => {
+    const shown = opened({ webPath: 'https://example.com/' }).screen
+    await vi.advanceTimersByTimeAsync(WEB_VIEW_TIMEOUT_MS - 1)
+    shown.loaded()
+    await vi.advanceTimersByTimeAsync(WEB_VIEW_TIMEOUT_MS)
+    expect(shown.state.view).toBe('shown')
+    expect(shown.problem.value).toBe('')
+
+    const slow = opened({ webPath: 'https://example.com/' }).screen
+    const first = slow.state.attempt
+    await vi.advanceTimersByTimeAsync(WEB_VIEW_TIMEOUT_MS)
+    expect(slow.state.view).toBe('timeout')
+    expect(slow.problem.value).toBe(TIMEOUT_TEXT)
+    expect(slow.framed.value).toBe(false)
+    slow.retry()
+    expect(slow.state).toMatchObject({ view: 'loading', attempt: first + 1 })
+    slow.loaded()
+    expect(slow.state.view).toBe('shown')
   })
 })

@@ -204,7 +204,7 @@ describe('paying', () => {
     await vi.advanceTimersByTimeAsync(799)
     expect(t.pages()).toEqual(['/pages/tabBar/home/home', '/pages/zfmk/offerPay/offerPay'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.s.stack.top()?.url).toBe('/pages/zfmk/resultPayment/resultPayment?type=1')
+    expect(t.s.stack.top()?.url).toBe('/pages/zfmk/resultPayment/resultPayment?type=1&order_sn=20240520100000123456')
     expect(t.pages()).toEqual(['/pages/tabBar/home/home', '/pages/zfmk/resultPayment/resultPayment'])
   })
 
@@ -219,7 +219,7 @@ describe('paying', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(t.s.stack.top()?.def.path).toBe('/pages/zfmk/offerPay/offerPay')
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.s.stack.top()?.url).toBe('/pages/zfmk/resultPayment/resultPayment?type=2')
+    expect(t.s.stack.top()?.url).toBe('/pages/zfmk/resultPayment/resultPayment?type=2&order_sn=20240520100000123456')
   })
 
   it.each([

@@ -212,7 +212,7 @@ export function useOfferPayScreen(s: Services) {
     } catch {
       return failed()
     }
-    setTimeout(() => s.router.redirectTo(`${RESULT_PAGE}?type=${METHOD.wechat}`), WECHAT_RESULT_MS)
+    setTimeout(() => s.router.redirectTo(`${RESULT_PAGE}?type=${METHOD.wechat}&order_sn=${state.orderSn}`), WECHAT_RESULT_MS)
   }
 
   async function payWithAlipay(fields: Record<string, string>) {
@@ -224,7 +224,7 @@ export function useOfferPayScreen(s: Services) {
       return failed()
     }
     s.message.info('支付成功')
-    setTimeout(() => s.router.redirectTo(`${RESULT_PAGE}?type=${METHOD.alipay}`), ALIPAY_RESULT_MS)
+    setTimeout(() => s.router.redirectTo(`${RESULT_PAGE}?type=${METHOD.alipay}&order_sn=${state.orderSn}`), ALIPAY_RESULT_MS)
   }
 
   async function pay() {

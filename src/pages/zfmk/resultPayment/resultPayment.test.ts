@@ -1,20 +1,89 @@
-import { describe, expect, it } from 'vitest'
-import { createTestServices } from '@/core/testing'
-import { useResultPaymentScreen } from './resultPayment'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestServices, flush, type Answer } from '@/core/testing'
+import { CONFIRM_RETRY_MS, CONFIRM_TRIES, paymentConfirmed, useResultPaymentScreen } from './resultPayment'
+
+const SN = '20240520100000123456'
+const DEPOSIT_PAID = { order_sn: SN, status: 1, pay_time: '2024-05-20 23:59:58', pay_type_name: '微信支付' }
+const WAITING = { order_sn: SN, status: 0, pay_time: '', pay_type_name: '' }
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+/** Answers the order requests in turn, the last one for good. */
+function opened(answers: Answer[], query: Record<string, string> = { type: '1', order_sn: SN }, token = 'tok') {
+  const t = createTestServices({ token })
+  answers.forEach((answer, i) => (i < answers.length - 1 ? t.replyOnce : t.reply)('post651f7e38d1340', answer))
+  const screen = useResultPaymentScreen(t.s, () => new Date(2024, 4, 21, 0, 0, 10))
+  screen.onLoad(query)
+  return { t, screen }
+}
+
+describe('what counts as a confirmed payment', () => {
+  it.each([
+    ['a deposit taken: the order waits for a driver', { status: 1, pay_time: '2024-05-20 10:00:00' }, true],
+    ['a balance taken: the order is in transport', { status: '6', pay_time: '2024-05-21 10:00:00' }, true],
+    ['a deposit still awaited', { status: 0, pay_time: '' }, false],
+    ['a balance still awaited, the deposit paid long ago', { status: 5, pay_time: '2024-05-20 10:00:00' }, false],
+    ['a cancelled order', { status: -1, pay_time: '2024-05-20 10:00:00' }, false],
+    ['no order', null, false],
+  ])('%s: %s', (_, order, confirmed) => {
+    expect(paymentConfirmed(order)).toBe(confirmed)
+  })
+})
 
 describe('the payment result', () => {
-  it.each([['1', '微信支付'], ['2', '支付宝支付'], ['7', '支付宝支付'], [undefined, '支付宝支付']])('for type %s names %s', (type, name) => {
-    const screen = useResultPaymentScreen(createTestServices().s)
-    screen.onLoad(type === undefined ? {} : { type })
+  it('says "支付成功" with the method and the day the server took the payment', async () => {
+    const { t, screen } = opened([{ data: DEPOSIT_PAID }], { type: '2', order_sn: SN })
+    expect(screen.state.view).toBe('checking')
+    await flush()
+    expect(t.sent('post651f7e38d1340')).toEqual([{ order_sn: SN }])
+    expect(screen.state).toMatchObject({ view: 'paid', date: '2024-05-20' })
+    expect(screen.methodName.value).toBe('微信支付')
+  })
+
+  it.each([['1', '微信支付'], ['2', '支付宝支付'], ['7', '支付宝支付']])('names the method of type %s as %s when the server names none', async (type, name) => {
+    const { screen } = opened([{ data: { ...DEPOSIT_PAID, pay_type_name: '' } }], { type, order_sn: SN })
+    await flush()
+    expect(screen.state.view).toBe('paid')
     expect(screen.methodName.value).toBe(name)
   })
 
-  it('keeps the date of its creation, also after midnight', () => {
-    let clock = new Date(2024, 4, 20, 23, 59, 50)
-    const screen = useResultPaymentScreen(createTestServices().s, () => clock)
-    clock = new Date(2024, 4, 21, 0, 0, 10)
-    screen.onLoad({ type: '1' })
-    expect(screen.state.date).toBe('2024-05-20')
+  it('asks again while the server has not yet taken the payment, and then confirms it', async () => {
+    const { t, screen } = opened([{ data: WAITING }, { data: DEPOSIT_PAID }])
+    await flush()
+    expect(screen.state.view).toBe('checking')
+    await vi.advanceTimersByTimeAsync(CONFIRM_RETRY_MS)
+    expect(t.sent('post651f7e38d1340')).toHaveLength(2)
+    expect(screen.state.view).toBe('paid')
+  })
+
+  it.each([
+    ['the payment is never confirmed', { data: WAITING }, 'unconfirmed'],
+    ['the server refuses', { code: 0, msg: '订单不存在' }, 'unconfirmed'],
+    ['no answer comes', 'transport-error', 'failed'],
+  ] as Array<[string, Answer, string]>)('claims no payment when %s, after %#', async (_, answer, view) => {
+    const { t, screen } = opened([answer])
+    await vi.advanceTimersByTimeAsync(CONFIRM_RETRY_MS * CONFIRM_TRIES)
+    expect(t.sent('post651f7e38d1340')).toHaveLength(CONFIRM_TRIES)
+    expect(screen.state.view).toBe(view)
+    expect(t.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['no order was handed over', { type: '1' }, 'tok'],
+    ['nobody is signed in', { type: '1', order_sn: SN }, ''],
+  ])('claims nothing and asks nothing when %s', (_, query, token) => {
+    const { t, screen } = opened([], query, token)
+    expect(screen.state.view).toBe('unconfirmed')
+    expect(t.sent('post651f7e38d1340')).toEqual([])
+  })
+
+  it('stops asking once closed', async () => {
+    const { t, screen } = opened([{ data: WAITING }])
+    await flush()
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(CONFIRM_RETRY_MS * CONFIRM_TRIES)
+    expect(t.sent('post651f7e38d1340')).toHaveLength(1)
   })
 
   it('leads to the orders tab and to the home tab', () => {
