@@ -43,10 +43,10 @@ describe('the invitation poster', () => {
   ])('paints the code of %s, centred in its box in whole pixels', async (_name, address) => {
     const code = paintedCode(await draw({ appName: 'Trekora', address, inviteCode: 'TK8K2Q' }))
     expect(code.rows).toEqual(expectedCode(address))
-    expect(Number.isInteger(code.cell * POSTER_SCALE)).toBe(true)
+    expect([code.cell, code.left, code.top].map((v) => Number.isInteger(v * POSTER_SCALE))).toEqual([true, true, true])
     expect(code.size * code.cell).toBeLessThanOrEqual(QR_BOX.size)
-    expect(code.left - QR_BOX.x).toBeCloseTo(QR_BOX.x + QR_BOX.size - (code.left + code.size * code.cell))
-    expect(code.top - QR_BOX.y).toBeCloseTo(code.left - QR_BOX.x)
+    const margins = [code.left - QR_BOX.x, QR_BOX.x + QR_BOX.size - (code.left + code.size * code.cell), code.top - QR_BOX.y]
+    expect(Math.max(...margins) - Math.min(...margins)).toBeLessThanOrEqual(1 / POSTER_SCALE)
   })
 
   it.each([

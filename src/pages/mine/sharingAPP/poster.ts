@@ -60,7 +60,8 @@ export function drawPoster(ctx: CanvasRenderingContext2D, content: PosterContent
 
   const modules = qrModules(content.address)
   const cell = qrCell(modules.length)
-  const offset = (QR_BOX.size - cell * modules.length) / 2
+  // Whole file pixels here too: a module edge between two pixels is drawn as a pale seam.
+  const offset = Math.floor(((QR_BOX.size - cell * modules.length) / 2) * POSTER_SCALE) / POSTER_SCALE
   ctx.fillStyle = '#000000'
   modules.forEach((row, r) => row.forEach((dark, c) => {
     if (dark) ctx.fillRect(QR_BOX.x + offset + c * cell, QR_BOX.y + offset + r * cell, cell, cell)
