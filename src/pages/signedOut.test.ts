@@ -34,7 +34,7 @@ interface Shown {
 }
 
 /** Each screen, how it tells that it stands signed out, and the query it opens with. */
-const SCREENS: Array<{ name: string; path: string; use(s: Services): Shown; signedOut(screen: never): boolean; query?: Record<string, string> }> = [
+const SCREENS: Array<{ name: string; path: string; use(s: Services): object; signedOut(screen: never): boolean; query?: Record<string, string> }> = [
   { name: 'sharing', path: '/pages/mine/sharingAPP/sharingAPP', use: (s) => useSharingScreen(s, SHARE_SETTINGS), signedOut: (x: ReturnType<typeof useSharingScreen>) => !x.signedIn.value },
   { name: 'account and security', path: '/pages/xtsz/cardAndSafe/cardAndSafe', use: useCardAndSafeScreen, signedOut: (x: ReturnType<typeof useCardAndSafeScreen>) => !x.signedIn.value },
   { name: 'the choice of method', path: '/pages/xtsz/changePwd/changePwd', use: useChangePwdScreen, signedOut: (x: ReturnType<typeof useChangePwdScreen>) => !x.signedIn.value },
@@ -79,7 +79,7 @@ afterEach(() => { vi.useRealTimers() })
 describe('signed out', () => {
   it.each(SCREENS)('$name sends nothing and stands as signed out, without a word', async ({ path, use, signedOut, query }) => {
     const t = signedOutOn(path)
-    const screen = use(t.s)
+    const screen = use(t.s) as Shown
     await screen.onLoad?.(query ?? {})
     await screen.onShow?.()
     await flush()
