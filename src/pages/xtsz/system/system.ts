@@ -66,7 +66,10 @@ export function useSystemScreen(s: Services) {
     state.lookingUp = true
     try {
       const env = await s.settle(s.api.get(apiUrls.post637c4deb97aa9, { sort_type: 'desc' }))
-      if (env) s.router.navigateTo(isOk(env) ? CANCELLATION_STATUS_PAGE : CANCELLATION_PAGE)
+      if (!env) return
+      // The server ended the sign-in: no application can be filed or followed.
+      if (!signedIn.value) return askToSignIn(s)
+      s.router.navigateTo(isOk(env) ? CANCELLATION_STATUS_PAGE : CANCELLATION_PAGE)
     } finally {
       state.lookingUp = false
     }
