@@ -102,6 +102,7 @@ test('the password changed by the old one: signed out at home; the new one signs
   await form.getByRole('button', { name: '完成' }).click()
   await expectToast(page, '密码修改成功')
   await expectSignedOutAtHome(page)
+  await expectToast(page, '密码已修改，请重新登录')
   expect(await recordWith(request, customer.token)).toMatchObject({ code: 0, msg: '请先登录' })
 
   expect(await signInThroughApi(request, customer.mobile, PASSWORD)).toMatchObject({ code: 0, msg: '账号或密码错误' })
@@ -143,6 +144,7 @@ test('the password changed by a code to the bound number, in two steps; the code
   await step2.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
   await step2.getByRole('button', { name: '完成' }).click()
   await expectSignedOutAtHome(page)
+  await expectToast(page, '密码已修改，请重新登录')
 
   expect(await recordWith(request, customer.token)).toMatchObject({ code: 0, msg: '请先登录' })
   expect(await signInThroughApi(request, customer.mobile, NEW_PASSWORD)).toMatchObject({ code: 1 })
@@ -187,6 +189,7 @@ test('the account moves to a new number with both codes; the login screen follow
   await step2.getByRole('button', { name: '完成' }).click()
   const login = screenOf(page, PAGES.login)
   await expect(login.getByPlaceholder('请输入手机号')).toBeVisible()
+  await expectToast(page, '手机号已更换，请重新登录')
   for (const gone of [PAGES.home, PAGES.cardAndSafe, PAGES.inputNewPhone]) await expect(screenOf(page, gone)).toHaveCount(0)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('trekora_token'))).toBeNull()
   expect(await recordWith(request, customer.token)).toMatchObject({ code: 0, msg: '请先登录' })
@@ -199,4 +202,21 @@ test('the account moves to a new number with both codes; the login screen follow
   await expect(screenOf(page, PAGES.home)).toBeVisible()
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('trekora_token') ?? '{}').v as string)
   expect((await recordWith(request, token)).data._mobile).toBe(newMobile)
+})
+
+test('signed out, account security and the changes behind it offer 去登录 and ask the server nothing', async ({ page }) => {
+  await openHome(page, { quxiao: 1, addrDel: '上海市' })
+  await closeCouponIfShown(page)
+  const asked: string[] = []
+  page.on('request', (r) => { if (r.url().includes('/api/') && r.method() !== 'OPTIONS') asked.push(new URL(r.url()).pathname) })
+  for (const path of [PAGES.cardAndSafe, PAGES.byPhoneCode, PAGES.changeBoundPhone, PAGES.byOldPassword]) {
+    await page.goto(`/?path=${path}`)
+    const screen = screenOf(page, path)
+    await expect(screen.getByRole('button', { name: '去登录' })).toBeVisible()
+    await expect(screen.getByText(/加载失败/)).toHaveCount(0)
+  }
+  await screenOf(page, PAGES.byOldPassword).getByRole('button', { name: '去登录' }).click()
+  await expect(screenOf(page, PAGES.login)).toBeVisible()
+  const mine = new Set(['/api' + apiUrls.post5c78c4772da97, '/api' + apiUrls.post5f6db4db8abcf])
+  expect(asked.filter((p) => mine.has(p))).toEqual([])
 })

@@ -7,19 +7,22 @@ import { presetStorage, uniqueMobile } from './helpers'
 const MINE = '[data-page="/pages/tabBar/myhb/myhb"]'
 const SHARING = '[data-page="/pages/mine/sharingAPP/sharingAPP"]'
 const COLUMN = '[data-page="/pages/mine/driverEntry/driverEntry"]'
+const LOGIN = '[data-page="/pages/tabBar/login/login"]'
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 
-test('the sharing screen saves the invitation poster it shows, asking for album access once', async ({ page, request }) => {
+test('the sharing screen saves the invitation poster it shows as a PNG, asking for album access once', async ({ page, request }) => {
   const token = await registerThroughApi(request, uniqueMobile(), 'move2024')
   const user = (await (await request.get('/api' + apiUrls.post5c78c4772da97, { headers: { 'user-token': token } })).json()) as
-    { data: { nickname: string; invite_img: string } }
-  expect(user.data.invite_img).toMatch(/^\/upload\/invite-\w+\.svg$/)
+    { data: { nickname: string } }
   await presetStorage(page, { jinru: 1, trekora_token: token })
 
   await page.goto('/?path=/pages/tabBar/myhb/myhb')
   await page.locator(MINE).getByRole('button', { name: '分享APP' }).click()
   const sharing = page.locator(SHARING)
   await expect(sharing.getByText(user.data.nickname)).toBeVisible()
-  await expect(sharing.getByAltText('邀请图片')).toHaveAttribute('src', user.data.invite_img)
+  const poster = sharing.getByAltText('邀请海报')
+  await expect(poster).toHaveAttribute('src', /^blob:/)
+  await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1200)
 
   await sharing.getByRole('button', { name: '保存图片' }).click()
   const consent = page.getByRole('dialog').filter({ hasText: 'Trekora需要访问相册权限' })
@@ -27,9 +30,10 @@ test('the sharing screen saves the invitation poster it shows, asking for album 
   const firstDownload = page.waitForEvent('download')
   await consent.getByRole('button', { name: '继续' }).click()
   const saved = await firstDownload
-  expect(saved.suggestedFilename()).toBe(user.data.invite_img.split('/').pop())
-  const served = await (await request.get(user.data.invite_img)).text()
-  expect(await readFile(await saved.path(), 'utf8')).toBe(served)
+  expect(saved.suggestedFilename()).toBe('invitation.png')
+  const file = await readFile(await saved.path())
+  expect([...file.subarray(0, 8)]).toEqual(PNG_SIGNATURE)
+  expect([file.readUInt32BE(16), file.readUInt32BE(20)]).toEqual([1200, 1800])
   await expect(page.getByText('保存成功')).toBeVisible()
 
   // Agreed once: the next save asks nothing.
@@ -67,4 +71,28 @@ test('the share sheet names its channel and says when a share failed; the column
   const column = page.locator(COLUMN)
   await expect(column.getByRole('heading', { name: '司机入驻' })).toBeVisible()
   await expect(column.locator('article')).not.toBeEmpty()
+})
+
+test('signed out, sharing offers 去登录, and the settings offer no 退出登录 while 注销账号 asks to sign in', async ({ page }) => {
+  await presetStorage(page, { jinru: 1 })
+  await page.goto('/?path=/pages/tabBar/myhb/myhb')
+  const mine = page.locator(MINE)
+  await mine.getByRole('button', { name: '分享APP' }).click()
+  const sharing = page.locator(SHARING)
+  await expect(sharing.getByText('登录后才能分享邀请')).toBeVisible()
+  await expect(sharing.getByText(/加载失败/)).toHaveCount(0)
+  await sharing.getByRole('button', { name: '去登录' }).click()
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await page.goBack()
+  await expect(page.locator(LOGIN)).toHaveCount(0)
+  await sharing.getByRole('button', { name: '返回' }).click()
+
+  await mine.getByRole('button', { name: '系统设置' }).click()
+  const settings = page.locator('[data-page="/pages/xtsz/system/system"]')
+  await expect(settings.getByRole('button', { name: '注销账号' })).toBeVisible()
+  await expect(settings.getByRole('button', { name: '退出登录' })).toHaveCount(0)
+  await settings.getByRole('button', { name: '注销账号' }).click()
+  await expect(page.locator('.van-toast__text', { hasText: '未登录，请先登录！' })).toBeVisible()
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await expect(page.locator('[data-page="/pages/xtsz/CancelAccount/CancelAccount"]')).toHaveCount(0)
 })

@@ -38,6 +38,14 @@ export interface CropEngine {
   destroy(): void
 }
 
+export interface DrawPictureOptions {
+  width: number
+  height: number
+  /** The file name the picture keeps, for instance when it is saved. */
+  name: string
+  draw(context: CanvasRenderingContext2D): void
+}
+
 export interface MediaService {
   /**
    * Resolves with the chosen files; an empty list when the user cancelled. Rejects with an Error whose
@@ -47,6 +55,8 @@ export interface MediaService {
    */
   chooseImage(options: ChooseImageOptions): Promise<PickedFile[]>
   saveImageToAlbum(pathOrUrl: string): Promise<void>
+  /** Draws a picture of this size and keeps it as a PNG file that pictures, the upload and the album take. */
+  drawPicture(options: DrawPictureOptions): Promise<PickedFile>
   /** The engine works on the image element (which should fill its container); `load` gives it a picture. */
   createCropEngine(image: HTMLImageElement, options: CropEngineOptions): CropEngine
 }

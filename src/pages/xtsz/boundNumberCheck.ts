@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
+import { askToSignIn, useSignedIn } from '@/core/signInGate'
 import { fetchUser } from '@/pages/grzx/profile'
 import { passesChecks } from '@/pages/tabBar/login/signIn'
 import { wait } from './security'
@@ -38,8 +39,10 @@ export function useBoundNumberCheck(s: Services, step: BoundNumberStep) {
     busy: false,
   })
   let closed = false
+  const signedIn = useSignedIn(s)
 
   async function loadUser() {
+    if (!signedIn.value) return
     state.loadFailed = false
     const user = await fetchUser(s)
     if (!user) {
@@ -51,6 +54,7 @@ export function useBoundNumberCheck(s: Services, step: BoundNumberStep) {
   }
 
   async function next() {
+    if (!signedIn.value) return askToSignIn(s)
     const valid = passesChecks(s, [
       [() => s.validate(state.code, 'require'), BOUND_NUMBER_TEXTS.codeEmpty],
       [() => s.validate(state.code, 'captcha'), BOUND_NUMBER_TEXTS.codeInvalid],
@@ -71,6 +75,7 @@ export function useBoundNumberCheck(s: Services, step: BoundNumberStep) {
 
   return {
     state,
+    signedIn,
     /** The code sender takes the event type as text. */
     senderType: String(step.type),
     onLoad: loadUser,

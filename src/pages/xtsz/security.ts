@@ -1,5 +1,6 @@
 import { HOME_PAGE_URL } from '@/core/constants'
 import type { Services } from '@/core/services'
+import { useSignedIn } from '@/core/signInGate'
 import type { FormCheck } from '@/pages/tabBar/login/signIn'
 
 /** The pages of account security, the password change and the change of the bound phone. */
@@ -16,6 +17,12 @@ export const SECURITY_PAGES = {
 export const PASSWORD_MAX = 12
 /** From a finished password or phone change to the sign-out that follows it. */
 export const SIGN_OUT_DELAY_MS = 500
+
+/** Why the customer, who changed nothing but a password or a number, is signed out now. */
+export const SIGNED_OUT_TEXTS = {
+  password: '密码已修改，请重新登录',
+  phone: '手机号已更换，请重新登录',
+} as const
 
 export const NEW_PASSWORD_TEXTS = {
   newEmpty: '请输入新密码',
@@ -38,10 +45,11 @@ export function newPasswordChecks(s: Services, form: { newPwd: string; qrPwd: st
   ]
 }
 
-/** How a password change ends: signed out, on the home tab. */
+/** How a password change ends: signed out, on the home tab, told why. */
 export function signOutToHome(s: Services) {
   s.store.logout()
   s.router.switchTab(HOME_PAGE_URL[0])
+  s.message.info(SIGNED_OUT_TEXTS.password)
 }
 
 export interface LinkRow {
@@ -49,7 +57,7 @@ export interface LinkRow {
   url: string
 }
 
-/** A screen of rows that each open another screen. */
+/** A screen of rows that each open a screen of the signed-in customer's account. */
 export function useLinkRows(s: Services, rows: readonly LinkRow[]) {
-  return { rows, open: (row: LinkRow) => { s.router.navigateTo(row.url) } }
+  return { rows, signedIn: useSignedIn(s), open: (row: LinkRow) => { s.router.navigateTo(row.url) } }
 }

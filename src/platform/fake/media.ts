@@ -1,4 +1,4 @@
-import type { ChooseImageOptions, CropEngine, CropEngineOptions, MediaService, PickedFile } from '../media'
+import type { ChooseImageOptions, CropEngine, CropEngineOptions, DrawPictureOptions, MediaService, PickedFile } from '../media'
 import { Script, settle } from './script'
 
 export interface ExportCall {
@@ -45,11 +45,45 @@ export class FakeCropEngine implements CropEngine {
   }
 }
 
+/** One call or property change on a drawing context: the method or property name, then its arguments or value. */
+export type DrawCall = [name: string, ...args: unknown[]]
+
+export interface Drawing {
+  width: number
+  height: number
+  name: string
+  calls: DrawCall[]
+}
+
+/**
+ * A 2D context that draws nothing and records every call and property set, so that a test reads what a
+ * picture holds. Objects it hands out (gradients) record into the same list; text measures 10 per sign.
+ */
+function recordingContext(calls: DrawCall[]): CanvasRenderingContext2D {
+  const recorder: object = new Proxy({}, {
+    get(_, name) {
+      if (typeof name !== 'string') return undefined
+      return (...args: unknown[]) => {
+        calls.push([name, ...args])
+        return name === 'measureText' ? { width: [...String(args[0] ?? '')].length * 10 } : recorder
+      }
+    },
+    set(_, name, value) {
+      calls.push([String(name), value])
+      return true
+    },
+  })
+  return recorder as CanvasRenderingContext2D
+}
+
 /** Unscripted, the image picker is cancelled (no files). */
 export class FakeMedia implements MediaService {
   readonly chooseImageCalls: ChooseImageOptions[] = []
   readonly saves: string[] = []
   readonly cropEngines: FakeCropEngine[] = []
+  readonly drawings: Drawing[] = []
+  /** Makes `drawPicture` reject. */
+  drawFailure: Error | null = null
   /** Makes `saveImageToAlbum` reject. */
   saveFailure: Error | null = null
   private readonly picks = new Script<PickedFile[]>([])
@@ -66,6 +100,14 @@ export class FakeMedia implements MediaService {
   async saveImageToAlbum(pathOrUrl: string): Promise<void> {
     this.saves.push(pathOrUrl)
     if (this.saveFailure) throw this.saveFailure
+  }
+
+  async drawPicture({ width, height, name, draw }: DrawPictureOptions): Promise<PickedFile> {
+    if (this.drawFailure) throw this.drawFailure
+    const calls: DrawCall[] = []
+    draw(recordingContext(calls))
+    this.drawings.push({ width, height, name, calls })
+    return { path: `blob:fake/${name}`, type: 'image/png', size: 4096, name }
   }
 
   createCropEngine(image: HTMLImageElement, options: CropEngineOptions): CropEngine {

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '@/core/testing'
 import { ShareCancelled } from '@/platform/share'
 import { ALBUM_CONSENT_TEXT, useSharingScreen } from './sharingAPP'
+import { POSTER_HEIGHT, POSTER_SCALE, POSTER_WIDTH } from './poster'
 import { readShareSettings } from './shareSettings'
 
 const SETTINGS = { miniProgramId: 'gh_test', downloadPage: 'https://trekora.test/download', logo: 'https://trekora.test/images/user/logo.png' }
-const USER = { nickname: '小拓', avatar: '/upload/avatar-7.png', invite_img: '/images/user/invite-7.svg' }
+const USER = { nickname: '小拓', avatar: '/upload/avatar-7.png', invite_img: '/images/user/invite-7.svg', invite_code: 'TK8K2Q' }
+const POSTER = 'blob:fake/invitation.png'
 
 async function setup(options: { consent?: unknown } = {}) {
   const t = createTestServices({ token: 'tok' })
@@ -17,17 +19,19 @@ async function setup(options: { consent?: unknown } = {}) {
 }
 
 describe('the sharing screen', () => {
-  it('shows the avatar, nickname and invitation picture, and offers the share menu', async () => {
+  it('shows the avatar, nickname and the invitation poster drawn as a PNG, and offers the share menu', async () => {
     const { t, screen, share } = await setup()
     expect(t.sent('post5c78c4772da97')).toEqual([{}])
     expect(t.platform.http.requests[0].method).toBe('GET')
-    expect(screen.state).toMatchObject({ avatar: USER.avatar, nickname: '小拓', inviteImg: USER.invite_img, failed: false, loading: false })
+    expect(screen.state).toMatchObject({ avatar: USER.avatar, nickname: '小拓', poster: POSTER, failed: false, loading: false })
+    expect(t.platform.media.drawings.map(({ width, height, name }) => ({ width, height, name })))
+      .toEqual([{ width: POSTER_WIDTH * POSTER_SCALE, height: POSTER_HEIGHT * POSTER_SCALE, name: 'invitation.png' }])
     expect(share.menus).toEqual([{ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] }])
     expect(screen.background).toBe(`${t.s.config.STATIC_URL}120.png`)
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请先登录' }, '请先登录'],
+    ['a refusal', { code: 0, msg: '用户不存在' }, '用户不存在'],
     ['no answer', 'transport-error' as const, '网络不给力，请稍后重试'],
   ])('after %s of the user record stays empty with a retry that fills it', async (_, answer, toast) => {
     const t = createTestServices({ token: 'tok' })
@@ -36,9 +40,9 @@ describe('the sharing screen', () => {
     const screen = useSharingScreen(t.s, SETTINGS)
     await screen.onLoad()
     expect(t.toasts()).toEqual([toast])
-    expect(screen.state).toMatchObject({ avatar: '', nickname: '', inviteImg: '', failed: true, loading: false })
+    expect(screen.state).toMatchObject({ avatar: '', nickname: '', poster: '', failed: true, loading: false })
     await screen.retry()
-    expect(screen.state).toMatchObject({ nickname: '小拓', inviteImg: USER.invite_img, failed: false })
+    expect(screen.state).toMatchObject({ nickname: '小拓', poster: POSTER, failed: false })
   })
 
   it('shares a mini-program card to a chat and the download page to the timeline; the sheet stays open', async () => {
@@ -79,14 +83,14 @@ describe('the sharing screen', () => {
     expect(screen.channelNote.value).toBe(note)
   })
 
-  it('asks once for album access, then saves the invitation picture shown, not the avatar', async () => {
+  it('asks once for album access, then saves the poster shown, not the avatar', async () => {
     const { t, screen, ui, media } = await setup()
     await screen.savePicture()
     expect(ui.modals).toEqual([expect.objectContaining({ title: '提示', content: ALBUM_CONSENT_TEXT, confirmText: '继续' })])
     expect(t.s.storage.get('xiangji')).toBe(1)
     await screen.savePicture()
     expect(ui.modals).toHaveLength(1)
-    expect(media.saves).toEqual([USER.invite_img, USER.invite_img])
+    expect(media.saves).toEqual([POSTER, POSTER])
     expect(t.toasts()).toEqual(['保存成功', '保存成功'])
   })
 
@@ -97,7 +101,7 @@ describe('the sharing screen', () => {
     expect([t.s.storage.get('xiangji'), media.saves, t.toasts()]).toEqual(['', [], []])
     await screen.savePicture()
     expect(ui.modals).toHaveLength(2)
-    expect(media.saves).toEqual([USER.invite_img])
+    expect(media.saves).toEqual([POSTER])
   })
 
   it('says when a save failed and lets the button work again', async () => {
@@ -116,17 +120,17 @@ describe('the sharing screen', () => {
     const second = screen.savePicture()
     await Promise.all([first, second])
     await flush()
-    expect(media.saves).toEqual([USER.invite_img])
+    expect(media.saves).toEqual([POSTER])
   })
 
   it('before the picture has come there is nothing to save', async () => {
     const t = createTestServices({ token: 'tok' })
-    t.reply('post5c78c4772da97', { code: 0, msg: '请先登录' })
+    t.reply('post5c78c4772da97', { code: 0, msg: '用户不存在' })
     const screen = useSharingScreen(t.s, SETTINGS)
     await screen.onLoad()
     await screen.savePicture()
     expect([t.platform.media.saves, t.platform.ui.modals]).toEqual([[], []])
-    expect(t.toasts()).toEqual(['请先登录', '邀请图片还未加载'])
+    expect(t.toasts()).toEqual(['用户不存在', '邀请图片还未加载'])
   })
 })
 

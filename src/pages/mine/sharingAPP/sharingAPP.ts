@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
+import { useSignedIn } from '@/core/signInGate'
 import { STORAGE_KEYS } from '@/core/storageKeys'
 import type { UserInfo } from '@/core/user'
 import { ShareCancelled, type ShareChannel } from '@/platform/share'
+import { drawPoster, POSTER_HEIGHT, POSTER_SCALE, POSTER_WIDTH } from './poster'
 import { readShareSettings, shareOptionsFor, type ShareSettings, type ShareTarget } from './shareSettings'
 
 export const ALBUM_CONSENT_TEXT = 'Trekora需要访问相册权限，使用相册功能，用于保存照片， 是否允许？'
@@ -18,8 +20,8 @@ export function useSharingScreen(s: Services, settings: ShareSettings = readShar
   const state = reactive({
     avatar: '',
     nickname: '',
-    /** The invitation picture shown in the middle; "保存图片" saves this one. */
-    inviteImg: '',
+    /** The invitation poster drawn for this customer (a PNG file), shown in the middle; "保存图片" saves it. */
+    poster: '',
     loading: false,
     /** The user record did not come: the screen offers to load it again. */
     failed: false,
@@ -28,6 +30,7 @@ export function useSharingScreen(s: Services, settings: ShareSettings = readShar
   })
 
   const background = `${s.config.STATIC_URL}120.png`
+  const signedIn = useSignedIn(s)
 
   const targets = computed(() =>
     ([['friends', '微信好友'], ['moments', '朋友圈']] as const).map(([target, label]) => ({ target, label })),
@@ -51,10 +54,27 @@ export function useSharingScreen(s: Services, settings: ShareSettings = readShar
     }
     state.avatar = user?.avatar ?? ''
     state.nickname = user?.nickname ?? ''
-    state.inviteImg = user?.invite_img ?? ''
+    await drawInvitation(String(user?.invite_code ?? ''))
+  }
+
+  /** Drawn here rather than taken from the server: its code must open the address this screen shares. */
+  async function drawInvitation(inviteCode: string) {
+    const content = { appName: s.config.SYSTEM_CONFIG.appName, address: settings.downloadPage, inviteCode }
+    try {
+      const file = await s.platform.media.drawPicture({
+        width: POSTER_WIDTH * POSTER_SCALE,
+        height: POSTER_HEIGHT * POSTER_SCALE,
+        name: 'invitation.png',
+        draw: (ctx) => drawPoster(ctx, content),
+      })
+      state.poster = file.path
+    } catch {
+      state.poster = ''
+    }
   }
 
   async function onLoad() {
+    if (!signedIn.value) return
     s.platform.share.showShareMenu({ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] })
     await loadUser()
   }
@@ -77,7 +97,7 @@ export function useSharingScreen(s: Services, settings: ShareSettings = readShar
 
   async function savePicture() {
     if (state.saving) return
-    if (!state.inviteImg) {
+    if (!state.poster) {
       s.message.info('邀请图片还未加载')
       return
     }
@@ -88,7 +108,7 @@ export function useSharingScreen(s: Services, settings: ShareSettings = readShar
         if (!answer.confirm) return
         s.storage.set(STORAGE_KEYS.albumAllowed, 1)
       }
-      await s.platform.media.saveImageToAlbum(state.inviteImg)
+      await s.platform.media.saveImageToAlbum(state.poster)
       s.message.info('保存成功')
     } catch {
       s.message.info('保存失败')
@@ -97,5 +117,5 @@ export function useSharingScreen(s: Services, settings: ShareSettings = readShar
     }
   }
 
-  return { state, background, targets, channelNote, onLoad, retry: loadUser, openSheet, closeSheet, shareTo, savePicture }
+  return { state, signedIn, background, targets, channelNote, onLoad, retry: loadUser, openSheet, closeSheet, shareTo, savePicture }
 }

@@ -37,7 +37,7 @@ describe('password change by the old password', () => {
     expect(screen.state).toMatchObject({ oldPwd, newPwd, qrPwd, busy: false })
   })
 
-  it('sends the three values, shows the server text, and half a second later is signed out on the home tab', async () => {
+  it('sends the three values, shows the server text, and half a second later is signed out on the home tab, told why', async () => {
     const { t, screen } = open()
     Object.assign(screen.state, { oldPwd: 'old12345', newPwd: 'new12345', qrPwd: 'new12345' })
     t.reply('post5da9ab4c4c7af', { code: 1, msg: '密码修改成功' })
@@ -50,6 +50,7 @@ describe('password change by the old password', () => {
     await vi.advanceTimersByTimeAsync(1)
     await run
     expect(t.pages()).toEqual([HOME])
+    expect(t.toasts()).toEqual(['密码修改成功', '密码已修改，请重新登录'])
     expect(t.s.store.token).toBe('')
     expect(t.s.globals.token).toBe('')
     expect(t.s.store.userInfo).toEqual({})
@@ -66,7 +67,7 @@ describe('password change by the old password', () => {
     await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS)
     await run
     expect(t.sent('post5da9ab4c4c7af')).toHaveLength(1)
-    expect(t.toasts()).toEqual(['密码修改成功'])
+    expect(t.toasts()).toEqual(['密码修改成功', '密码已修改，请重新登录'])
   })
 
   it.each([

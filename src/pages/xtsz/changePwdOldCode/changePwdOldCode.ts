@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { isOk } from '@/core/envelope'
 import type { Services } from '@/core/services'
+import { askToSignIn, useSignedIn } from '@/core/signInGate'
 import { passesChecks, submitOnce } from '@/pages/tabBar/login/signIn'
 import { newPasswordChecks, SIGN_OUT_DELAY_MS, signOutToHome, wait } from '../security'
 
@@ -18,8 +19,10 @@ export function useChangePwdOldCodeScreen(s: Services) {
     qrPwd: '',
     busy: false,
   })
+  const signedIn = useSignedIn(s)
 
   function confirm() {
+    if (!signedIn.value) return askToSignIn(s)
     return submitOnce(state, async () => {
       const valid = passesChecks(s, [
         [() => s.validate(state.oldPwd, 'require'), OLD_PASSWORD_TEXTS.empty],
@@ -39,5 +42,5 @@ export function useChangePwdOldCodeScreen(s: Services) {
     })
   }
 
-  return { state, confirm }
+  return { state, signedIn, confirm }
 }

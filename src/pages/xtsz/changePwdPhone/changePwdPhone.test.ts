@@ -49,7 +49,42 @@ describe('password change by phone, step 2', () => {
     await vi.advanceTimersByTimeAsync(1)
     await run
     expect(t.pages()).toEqual([HOME])
+    expect(t.toasts()).toEqual(['密码已修改，请重新登录'])
     expect(t.sent('post5caeeba9866aa')).toHaveLength(1)
+  })
+
+  it.each([
+    ['expired', '验证码已过期，请重新获取'],
+    ['spent by wrong guesses', '验证码错误次数过多，请重新获取'],
+  ])('a code %s asks for a new one here, sends it to the number of step 1, and the change goes through with it', async (_name, refusal) => {
+    const { t, screen } = open()
+    Object.assign(screen.state, { newPwd: 'new12345', qrPwd: 'new12345' })
+    t.replyOnce('post5caeeba9866aa', { code: 0, msg: refusal })
+    await screen.confirm()
+    expect(t.toasts()).toEqual([refusal])
+    expect(screen.state).toMatchObject({ needsCode: true, code: '', newPwd: 'new12345', qrPwd: 'new12345' })
+    expect(screen.codeType).toBe('0')
+
+    await screen.confirm()
+    expect(t.toasts().at(-1)).toBe('请输入验证码')
+    expect(t.sent('post5caeeba9866aa')).toHaveLength(1)
+
+    screen.setCode('5 6 7 8 9')
+    expect(screen.state.code).toBe('5678')
+    t.reply('post5caeeba9866aa', { code: 1, msg: '密码重置成功' })
+    const run = screen.confirm()
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS)
+    await run
+    expect(t.sent('post5caeeba9866aa').at(-1)).toEqual({ password: 'new12345', account: '13912344321', code: '5678', account_type: 'mobile' })
+    expect(t.pages()).toEqual([HOME])
+  })
+
+  it('a refusal that is not about the code asks for no new one', async () => {
+    const { t, screen } = open()
+    Object.assign(screen.state, { newPwd: 'new12345', qrPwd: 'new12345' })
+    t.reply('post5caeeba9866aa', { code: 0, msg: '该手机号未注册' })
+    await screen.confirm()
+    expect(screen.state).toMatchObject({ needsCode: false, code: '0937' })
   })
 
   it.each([

@@ -46,7 +46,7 @@ describe('change of the bound phone, step 2', () => {
     expect(screen.state[field as 'mobile' | 'code']).toBe(kept)
   })
 
-  it('sends the new number with its code and type "5" as text; half a second later signed out on the login screen alone', async () => {
+  it('sends the new number with its code and type "5" as text; half a second later signed out on the login screen alone, told why', async () => {
     const { t, screen } = open()
     Object.assign(screen.state, { mobile: '13712345678', code: '482193' })
     t.reply('post5f6c915d69d1f', { code: 1, msg: '手机号修改成功' })
@@ -62,6 +62,7 @@ describe('change of the bound phone, step 2', () => {
     expect(t.sent('post5f6c915d69d1f')).toHaveLength(1)
     expect(t.s.store.token).toBe('')
     expect(t.pages()).toEqual([LOGIN])
+    expect(t.toasts()).toEqual(['手机号已更换，请重新登录'])
   })
 
   it.each([

@@ -3,8 +3,9 @@ import { LOGIN_PAGE_URL } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
 import { keepDigits } from '@/core/composingFilter'
+import { askToSignIn, useSignedIn } from '@/core/signInGate'
 import { passesChecks, submitOnce } from '@/pages/tabBar/login/signIn'
-import { SIGN_OUT_DELAY_MS, wait } from '../security'
+import { SIGN_OUT_DELAY_MS, SIGNED_OUT_TEXTS, wait } from '../security'
 
 export const MOBILE_MAX = 11
 export const CODE_MAX = 6
@@ -25,11 +26,13 @@ export function useInputNewPhoneScreen(s: Services) {
     code: '',
     busy: false,
   })
+  const signedIn = useSignedIn(s)
 
   const setMobile = keepDigits(MOBILE_MAX, (value) => { state.mobile = value })
   const setCode = keepDigits(CODE_MAX, (value) => { state.code = value })
 
   function confirm() {
+    if (!signedIn.value) return askToSignIn(s)
     return submitOnce(state, async () => {
       const valid = passesChecks(s, [
         [() => s.validate(state.mobile, 'require'), NEW_NUMBER_TEXTS.mobileEmpty],
@@ -45,8 +48,9 @@ export function useInputNewPhoneScreen(s: Services) {
       await wait(SIGN_OUT_DELAY_MS)
       s.store.logout()
       s.router.reLaunch(LOGIN_PAGE_URL)
+      s.message.info(SIGNED_OUT_TEXTS.phone)
     })
   }
 
-  return { state, codeType: NEW_NUMBER_CODE_TYPE, setMobile, setCode, confirm }
+  return { state, signedIn, codeType: NEW_NUMBER_CODE_TYPE, setMobile, setCode, confirm }
 }

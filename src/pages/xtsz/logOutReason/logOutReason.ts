@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
+import { useSignedIn } from '@/core/signInGate'
 
 export interface CancelReason {
   aid: number | string
@@ -25,8 +26,10 @@ export function useLogOutReasonScreen(s: Services) {
   })
 
   const showsText = computed(() => state.selectedName === OTHER_REASON)
+  const signedIn = useSignedIn(s)
 
   async function load() {
+    if (!signedIn.value) return
     state.loading = true
     state.failed = false
     const list = await s.ok(s.api.get<CancelReason[] | null>(apiUrls.post637c458b131e3))
@@ -63,5 +66,5 @@ export function useLogOutReasonScreen(s: Services) {
     s.router.redirectTo(`${RISK_PAGE_URL}?cancel_type=${encodeURIComponent(state.selectedId)}&cancel_reason=${encodeURIComponent(reason)}`)
   }
 
-  return { state, showsText, onLoad: load, retry: load, isSelected, tickOf, select, next }
+  return { state, signedIn, showsText, onLoad: load, retry: load, isSelected, tickOf, select, next }
 }

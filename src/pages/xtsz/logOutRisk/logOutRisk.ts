@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
+import { whenSignedIn } from '@/core/signInGate'
 
 export const SUBMIT_PAGE_URL = '/pages/xtsz/logOutSubmit/logOutSubmit'
 
@@ -30,7 +31,7 @@ export function useLogOutRiskScreen(s: Services) {
   }
 
   function openConfirm() {
-    state.confirmOpen = true
+    return whenSignedIn(s, () => { state.confirmOpen = true })
   }
 
   function closeConfirm() {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { isOk } from '@/core/envelope'
 import type { Services } from '@/core/services'
+import { useSignedIn } from '@/core/signInGate'
 
 /** The customer's newest cancellation application. */
 export interface CancellationRecord {
@@ -36,6 +37,7 @@ export function useLogOutSubmitScreen(s: Services) {
     logoutOpen: false,
   })
 
+  const signedIn = useSignedIn(s)
   const view = computed<SubmitView>(() => {
     if (state.type === '1') return 'submitted'
     const status = String(state.record?.status ?? '')
@@ -67,7 +69,7 @@ export function useLogOutSubmitScreen(s: Services) {
   /** The query's `status` is not read: the record on file says it. */
   function onLoad(query: Record<string, string> = {}) {
     state.type = query.type ?? ''
-    if (state.type === '') return load()
+    if (state.type === '' && signedIn.value) return load()
   }
 
   function reapply() {
@@ -88,5 +90,5 @@ export function useLogOutSubmitScreen(s: Services) {
     s.mixin.toLoginDiy()
   }
 
-  return { state, view, picture, rejectReason, onLoad, retry: load, reapply, openLogout, closeLogout, confirmLogout }
+  return { state, signedIn, view, picture, rejectReason, onLoad, retry: load, reapply, openLogout, closeLogout, confirmLogout }
 }

@@ -4,6 +4,7 @@ import { LOGIN_PAGE_URL } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import { isOk } from '@/core/envelope'
 import type { Services } from '@/core/services'
+import { askToSignIn, useSignedIn } from '@/core/signInGate'
 
 export const CANCELLATION_STATUS_PAGE = '/pages/xtsz/logOutSubmit/logOutSubmit'
 export const CANCELLATION_PAGE = '/pages/xtsz/CancelAccount/CancelAccount'
@@ -40,6 +41,8 @@ export const CLEAR_CACHE_TEXT = '确定要清除本地缓存？'
 
 export function useSystemScreen(s: Services) {
   const updater = createUpdater(s)
+  /** Signed out there is no account to sign out of or to cancel. */
+  const signedIn = useSignedIn(s)
   const state = reactive({
     signOutOpen: false,
     cacheOpen: false,
@@ -63,7 +66,10 @@ export function useSystemScreen(s: Services) {
     state.lookingUp = true
     try {
       const env = await s.settle(s.api.get(apiUrls.post637c4deb97aa9, { sort_type: 'desc' }))
-      if (env) s.router.navigateTo(isOk(env) ? CANCELLATION_STATUS_PAGE : CANCELLATION_PAGE)
+      if (!env) return
+      // The server ended the sign-in: no application can be filed or followed.
+      if (!signedIn.value) return askToSignIn(s)
+      s.router.navigateTo(isOk(env) ? CANCELLATION_STATUS_PAGE : CANCELLATION_PAGE)
     } finally {
       state.lookingUp = false
     }
@@ -76,6 +82,7 @@ export function useSystemScreen(s: Services) {
     }
     if (row.action === 'cache') state.cacheOpen = true
     else if (row.action === 'update') checkUpdate()
+    else if (!signedIn.value) askToSignIn(s)
     else void lookUpCancellation()
   }
 
@@ -99,5 +106,5 @@ export function useSystemScreen(s: Services) {
   const extraOf = (row: SettingsRow) => ('extra' in row && row.extra ? extras.value[row.extra] : undefined)
   const busyOf = (row: SettingsRow) => 'action' in row && row.action === 'cancellation' && state.lookingUp
 
-  return { state, updater, extras, extraOf, busyOf, onShow, onUnload, tapRow, clearCache, signOut }
+  return { state, signedIn, updater, extras, extraOf, busyOf, onShow, onUnload, tapRow, clearCache, signOut }
 }
