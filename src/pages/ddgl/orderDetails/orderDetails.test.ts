@@ -142,13 +142,17 @@ describe('the order details', () => {
   it.each([
     ['a refusal', { code: 0, msg: '订单不存在' }, '订单不存在'],
     ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
-  ])('after %s of the first reading offers a retry that loads the order', async (_, answer, toast) => {
+  ])('after %s of the first reading offers a retry that loads the order; only the tapped retry speaks', async (_, answer, toast) => {
     const h = setup()
+    h.t.replyOnce('post651f7e38d1340', answer)
     h.t.replyOnce('post651f7e38d1340', answer)
     h.screen.onLoad({ orderSn: SN })
     await h.screen.onShow()
     await flush()
-    expect([h.screen.state.load, h.screen.order.value, h.t.toasts()]).toEqual(['failed', null, [toast]])
+    expect([h.screen.state.load, h.screen.order.value, h.t.toasts()]).toEqual(['failed', null, []])
+    await h.screen.retry()
+    await flush()
+    expect([h.screen.state.load, h.t.toasts()]).toEqual(['failed', [toast]])
     await h.screen.retry()
     await flush()
     expect([h.screen.state.load, h.screen.statusText.value]).toEqual(['ready', '已完成'])
@@ -159,7 +163,7 @@ describe('the order details', () => {
     t.replyOnce('post651f7e38d1340', 'transport-error')
     await screen.onShow()
     await flush()
-    expect([screen.state.load, screen.statusText.value, t.toasts()]).toEqual(['ready', '已完成', [TRANSPORT_FAILURE_TEXT]])
+    expect([screen.state.load, screen.statusText.value, t.toasts()]).toEqual(['ready', '已完成', []])
   })
 
   it('stops the pull-down animation a second after the pull, having read the order again', async () => {

@@ -27,7 +27,7 @@ describe('the sharing screen', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请先登录' }, '请先登录'],
+    ['a refusal', { code: 0, msg: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
     ['no answer', 'transport-error' as const, '网络不给力，请稍后重试'],
   ])('after %s of the user record stays empty with a retry that fills it', async (_, answer, toast) => {
     const t = createTestServices({ token: 'tok' })
@@ -121,12 +121,12 @@ describe('the sharing screen', () => {
 
   it('before the picture has come there is nothing to save', async () => {
     const t = createTestServices({ token: 'tok' })
-    t.reply('post5c78c4772da97', { code: 0, msg: '请先登录' })
+    t.reply('post5c78c4772da97', { code: 0, msg: '服务繁忙，请稍后再试' })
     const screen = useSharingScreen(t.s, SETTINGS)
     await screen.onLoad()
     await screen.savePicture()
     expect([t.platform.media.saves, t.platform.ui.modals]).toEqual([[], []])
-    expect(t.toasts()).toEqual(['请先登录', '邀请图片还未加载'])
+    expect(t.toasts()).toEqual(['服务繁忙，请稍后再试', '邀请图片还未加载'])
   })
 })
 

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
+import { QUIET } from '@/core/request'
 import type { Services } from '@/core/services'
 import type { UserInfo } from '@/core/user'
 
@@ -53,9 +54,9 @@ export function useMyhbScreen(s: Services) {
   async function onShow() {
     if (!signedIn.value) return
     const [user, level, counts] = await Promise.all([
-      s.ok(s.api.get<UserInfo>(apiUrls.post5c78c4772da97)),
-      s.ok(s.api.get<UserLevel>(apiUrls.post636de668c7eb0)),
-      s.ok(s.api.get<MessageCounts>(apiUrls.post64241ca6cf066)),
+      s.ok(s.api.get<UserInfo>(apiUrls.post5c78c4772da97), QUIET),
+      s.ok(s.api.get<UserLevel>(apiUrls.post636de668c7eb0), QUIET),
+      s.ok(s.api.get<MessageCounts>(apiUrls.post64241ca6cf066), QUIET),
     ])
     if (user) state.user = user
     if (level) state.level = level

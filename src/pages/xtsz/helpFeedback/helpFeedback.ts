@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { createListLoader, readPage } from '@/core/listPaging'
+import { QUIET } from '@/core/request'
 import type { Services } from '@/core/services'
 
 /** Help articles are the articles of category 2, ten a page. */
@@ -17,10 +18,10 @@ export interface HelpArticle {
 /** The help centre: a paged list of help articles, started over on every showing; signed out, nothing is asked. */
 export function useHelpFeedbackScreen(s: Services) {
   const loader = createListLoader<HelpArticle>({
-    async fetch(page) {
+    async fetch(page, how) {
       const data = await s.ok(s.api.post(apiUrls.post6415752f56d0f, {
         list_rows: HELP_PAGE_SIZE, group: 1, category_id: HELP_CATEGORY, page,
-      }))
+      }), how)
       return data === undefined ? undefined : readPage<HelpArticle>(data)
     },
     mayAsk: () => Boolean(s.store.token),
@@ -31,7 +32,7 @@ export function useHelpFeedbackScreen(s: Services) {
 
   return {
     state: loader.state, rows, showEmpty: loader.showEmpty, showFailed: loader.showFailed,
-    onShow: loader.startOver,
+    onShow: () => loader.startOver(QUIET),
     retry: () => loader.reload(),
     onReachBottom: loader.onReachBottom,
     open: (a: Pick<HelpArticle, 'aid'>) => s.router.navigateTo(HELP_DETAIL_PAGE + String(a.aid)),
