@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { createPagingListMixin } from '@/core/listPaging'
+import { QUIET, type CallOptions } from '@/core/request'
 import type { Services } from '@/core/services'
 import { isDefaultTitle, isPersonal, type InvoiceTitle } from '@/components/korvo-invoice-title-sheet/title'
 
@@ -42,12 +43,12 @@ export function useManagementInvoicesScreen(s: Services) {
   /** The indicator stands alone only while nothing is on screen yet. */
   const showLoading = computed(() => list.loading && list.list.length === 0)
 
-  function reload(): Promise<void> {
+  function reload(how?: CallOptions): Promise<void> {
     if (!s.store.token) {
       paging.loader.clear()
       return Promise.resolve()
     }
-    return paging.pagingListToggle()
+    return paging.pagingListToggle(how)
   }
 
   function afterSuccess(text: string, closeDialog: boolean) {
@@ -97,9 +98,9 @@ export function useManagementInvoicesScreen(s: Services) {
     deleteOpen,
     showLoading,
     /** Every show starts the list over: a title added or changed meanwhile is there. */
-    onShow: reload,
+    onShow: () => reload(QUIET),
     onReachBottom: paging.onReachBottom,
-    retry: reload,
+    retry: () => reload(),
     makeDefault,
     askDelete,
     cancelDelete,
