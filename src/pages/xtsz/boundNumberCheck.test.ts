@@ -36,7 +36,7 @@ describe.each(STEPS)('the bound-number step of $name', ({ path, use, type, sende
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请先登录' }, '请先登录'],
+    ['a refusal', { code: 0, msg: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
     ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
   ])('a record that did not come (%s) says why and offers a retry that loads it', async (_name, answer, toast) => {
     const { t, screen } = await open(answer)

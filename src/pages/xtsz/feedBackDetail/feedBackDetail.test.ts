@@ -36,7 +36,7 @@ describe('feedback history: paging', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请先登录' }, '请先登录'],
+    ['a refusal', { code: 0, msg: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
     ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
   ])('a first page lost to %s offers a retry, not the empty picture', async (_, answer, toast) => {
     const { t, screen } = setup()
