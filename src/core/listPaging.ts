@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { RequestData } from '@/platform/http'
 import type { Api } from './api'
-import type { CallOptions, OkCaller } from './request'
+import type { OkCaller } from './request'
 
 export type FooterStatus = 'more' | 'loading' | 'noMore'
 
@@ -35,8 +35,8 @@ export interface ListState<T> {
 }
 
 export interface ListLoaderOptions<T> {
-  /** One page from the server; undefined when the request failed (reported unless `how` says quiet). */
-  fetch(page: number, how: CallOptions): Promise<Page<T> | undefined>
+  /** One page from the server; undefined when the request failed (already reported). */
+  fetch(page: number): Promise<Page<T> | undefined>
   /** Ends the pull-down animation. */
   stopRefresh?(): void
   /** While this says no (e.g. nobody signed in), starting over asks nothing and shows the empty state. */
@@ -61,12 +61,12 @@ export function createListLoader<T>(options: ListLoaderOptions<T>) {
   }) as ListState<T>
   let generation = 0
 
-  async function load(page: number, how: CallOptions = {}) {
+  async function load(page: number) {
     const mine = ++generation
     state.inFlight = true
     let result: Page<T> | undefined
     try {
-      result = await options.fetch(page, how)
+      result = await options.fetch(page)
     } catch {
       result = undefined
     }
@@ -86,11 +86,11 @@ export function createListLoader<T>(options: ListLoaderOptions<T>) {
     state.status = state.list.length >= result.total || result.list.length === 0 ? 'noMore' : 'more'
   }
 
-  /** Starts over from the first page, with the loading indicator; `QUIET` for a load on show. */
-  function reload(how?: CallOptions): Promise<void> {
+  /** Starts over from the first page, with the loading indicator. */
+  function reload(): Promise<void> {
     state.loading = true
     state.status = 'more'
-    return load(1, how)
+    return load(1)
   }
 
   /** Shows the empty state without asking the server (e.g. nobody signed in). */
@@ -100,13 +100,13 @@ export function createListLoader<T>(options: ListLoaderOptions<T>) {
   }
 
   /** Empties the list and loads the first page again, or shows the empty state when the list may not ask. */
-  function startOver(how?: CallOptions): Promise<void> {
+  function startOver(): Promise<void> {
     if (options.mayAsk && !options.mayAsk()) {
       clear()
       return Promise.resolve()
     }
     state.list = []
-    return reload(how)
+    return reload()
   }
 
   /** What the screen shows in place of the rows: the indicator, the retry or the empty picture. */
@@ -148,12 +148,12 @@ export interface PagingListConfig {
  */
 export function createPagingListMixin<T>(deps: { api: Api; ok: OkCaller }, config: PagingListConfig) {
   const loader = createListLoader<T>({
-    async fetch(page, how) {
+    async fetch(page) {
       const fields = { ...config.pagingListPostData(), page, list_rows: config.pageSize }
       const request = config.pageingListApiMethod === 'get'
         ? deps.api.get(config.minixPagingListsApi, fields)
         : deps.api.post(config.minixPagingListsApi, fields)
-      const data = await deps.ok(request, how)
+      const data = await deps.ok(request)
       return data === undefined ? undefined : readPage<T>(data)
     },
     mayAsk: config.mayAsk,
@@ -162,7 +162,7 @@ export function createPagingListMixin<T>(deps: { api: Api; ok: OkCaller }, confi
   return {
     loader,
     get listData(): T[] { return s.list },
-    pagingListToggle: (how?: CallOptions) => loader.reload(how),
+    pagingListToggle: () => loader.reload(),
     /** Empties the list first, so a screen shown again never shows the previous rows under the indicator. */
     startOver: loader.startOver,
     onReachBottom: loader.onReachBottom,

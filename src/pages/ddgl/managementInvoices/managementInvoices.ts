@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { createPagingListMixin } from '@/core/listPaging'
-import { QUIET, type CallOptions } from '@/core/request'
 import type { Services } from '@/core/services'
 import { isDefaultTitle, isPersonal, type InvoiceTitle } from '@/components/korvo-invoice-title-sheet/title'
 
@@ -43,12 +42,12 @@ export function useManagementInvoicesScreen(s: Services) {
   /** The indicator stands alone only while nothing is on screen yet. */
   const showLoading = computed(() => list.loading && list.list.length === 0)
 
-  function reload(how?: CallOptions): Promise<void> {
+  function reload(): Promise<void> {
     if (!s.store.token) {
       paging.loader.clear()
       return Promise.resolve()
     }
-    return paging.pagingListToggle(how)
+    return paging.pagingListToggle()
   }
 
   function afterSuccess(text: string, closeDialog: boolean) {
@@ -98,9 +97,9 @@ export function useManagementInvoicesScreen(s: Services) {
     deleteOpen,
     showLoading,
     /** Every show starts the list over: a title added or changed meanwhile is there. */
-    onShow: () => reload(QUIET),
+    onShow: reload,
     onReachBottom: paging.onReachBottom,
-    retry: () => reload(),
+    retry: reload,
     makeDefault,
     askDelete,
     cancelDelete,

@@ -126,11 +126,11 @@ describe('my coupons', () => {
     expect(screen.showFailed.value).toBe(false)
   })
 
-  it('a first page without an answer on show shows the retry, not an empty list, without a word', async () => {
+  it('a first page without an answer shows the retry, not an empty list', async () => {
     const { t, screen } = setup()
     t.reply('post6392f417c2f9f', 'transport-error')
     await screen.onShow()
-    expect(t.toasts()).toEqual([])
+    expect(t.toasts()).toEqual(['网络不给力，请稍后重试'])
     expect(screen.showLoading.value).toBe(false)
     expect(screen.showFailed.value).toBe(true)
     expect(screen.showEmpty.value).toBe(false)

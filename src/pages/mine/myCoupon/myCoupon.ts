@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { isSignedIn } from '@/core/globals'
 import { createListLoader, readPage } from '@/core/listPaging'
-import { QUIET } from '@/core/request'
 import type { Services } from '@/core/services'
 import { hasThreshold, type CouponRecord } from '@/components/korvo-coupon-sheet/coupon'
 
@@ -36,8 +35,8 @@ export function heldCouponCard(coupon: CouponRecord): HeldCouponCard {
 export function useMyCouponScreen(s: Services) {
   const state = reactive({ tab: '0' as string })
   const loader = createListLoader<CouponRecord>({
-    async fetch(page, how) {
-      const data = await s.ok(s.api.post(apiUrls.post6392f417c2f9f, { list_rows: MY_COUPONS_PAGE_SIZE, page, status: state.tab }), how)
+    async fetch(page) {
+      const data = await s.ok(s.api.post(apiUrls.post6392f417c2f9f, { list_rows: MY_COUPONS_PAGE_SIZE, page, status: state.tab }))
       return data === undefined ? undefined : readPage<CouponRecord>(data)
     },
     mayAsk: () => isSignedIn(s.globals),
@@ -57,7 +56,7 @@ export function useMyCouponScreen(s: Services) {
 
   return {
     state, list, cards, showLoading, showFailed, showEmpty,
-    onShow: () => startOver(QUIET), selectTab, retry: () => startOver(), onReachBottom: loader.onReachBottom,
+    onShow: startOver, selectTab, retry: startOver, onReachBottom: loader.onReachBottom,
     openVoucherCentre: () => { s.router.navigateTo(VOUCHER_CENTRE_PAGE) },
   }
 }

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { createPagingListMixin } from '@/core/listPaging'
-import { QUIET } from '@/core/request'
 import type { Services } from '@/core/services'
 import { picturesOf, starsOf, type Evaluation } from '@/components/korvo-evaluation-item/evaluation'
 
@@ -27,7 +26,7 @@ export function useServiceEvaluationScreen(s: Services) {
 
   /** Every showing starts over from the first page. */
   function onShow() {
-    void paging.pagingListToggle(QUIET)
+    void paging.pagingListToggle()
   }
 
   function previewPictures(e: Evaluation, index: number) {
@@ -35,7 +34,7 @@ export function useServiceEvaluationScreen(s: Services) {
   }
 
   return {
-    state, list, paging, onLoad, onShow, onReachBottom: paging.onReachBottom, retry: () => paging.pagingListToggle(),
+    state, list, paging, onLoad, onShow, onReachBottom: paging.onReachBottom, retry: paging.pagingListToggle,
     starsOf, picturesOf, previewPictures,
   }
 }

@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { isSignedIn } from '@/core/globals'
 import { createListLoader, readPage } from '@/core/listPaging'
-import { QUIET } from '@/core/request'
 import type { Services } from '@/core/services'
 import { hasThreshold, type CouponRecord } from '@/components/korvo-coupon-sheet/coupon'
 
@@ -27,8 +26,8 @@ export function useVoucherCollectionCenterScreen(s: Services) {
   const state = reactive({ collecting: false })
   let afterCollect: ReturnType<typeof setTimeout> | undefined
   const loader = createListLoader<CouponRecord>({
-    async fetch(page, how) {
-      const data = await s.ok(s.api.post(apiUrls.post650c0b6b70d9a, { page }), how)
+    async fetch(page) {
+      const data = await s.ok(s.api.post(apiUrls.post650c0b6b70d9a, { page }))
       return data === undefined ? undefined : readPage<CouponRecord>(data)
     },
     mayAsk: () => isSignedIn(s.globals),
@@ -55,7 +54,7 @@ export function useVoucherCollectionCenterScreen(s: Services) {
     s.message.info(COLLECTED_TEXT)
     afterCollect = setTimeout(() => {
       afterCollect = undefined
-      void startOver(QUIET)
+      void startOver()
       state.collecting = false
     }, AFTER_COLLECT_MS)
   }
@@ -66,7 +65,7 @@ export function useVoucherCollectionCenterScreen(s: Services) {
     onLoad: () => { void startOver() },
     /** A screen closed within the wait after a claim asks for nothing more. */
     onUnload: () => { clearTimeout(afterCollect) },
-    retry: () => startOver(), onReachBottom: loader.onReachBottom, collect,
+    retry: startOver, onReachBottom: loader.onReachBottom, collect,
     background: computed(() => s.config.STATIC_URL + BACKGROUND_PICTURE),
   }
 }

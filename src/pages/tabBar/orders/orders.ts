@@ -6,7 +6,6 @@ import { createListLoader, readPage } from '@/core/listPaging'
 import { orderAddressText, type OrderRecord } from '@/core/order'
 import { createOrderActions } from '@/core/orderActions'
 import { BUTTON_TEXTS, orderButtons, orderStatusText, statusGroup, type OrderButton, type StatusGroup } from '@/core/orderStatus'
-import { QUIET } from '@/core/request'
 import type { Services } from '@/core/services'
 
 export const ORDERS_PAGE_SIZE = 10
@@ -55,8 +54,8 @@ export function useOrdersScreen(s: Services) {
   })
 
   const loader = createListLoader<OrderRecord>({
-    async fetch(page, how) {
-      const data = await s.ok(s.api.post(apiUrls.post651f7898431ef, { status: state.tab, list_rows: ORDERS_PAGE_SIZE, page }), how)
+    async fetch(page) {
+      const data = await s.ok(s.api.post(apiUrls.post651f7898431ef, { status: state.tab, list_rows: ORDERS_PAGE_SIZE, page }))
       return data === undefined ? undefined : readPage<OrderRecord>(data)
     },
     stopRefresh: () => s.router.stopPullDownRefresh(),
@@ -67,8 +66,8 @@ export function useOrdersScreen(s: Services) {
   const reset = loader.startOver
 
   const actions = createOrderActions(s, {
-    onDone: () => { void reset(QUIET) },
-    onStale: () => { void reset(QUIET) },
+    onDone: () => { void reset() },
+    onStale: () => { void reset() },
     closeConfirmOnRefusal: true,
   })
 
@@ -91,7 +90,7 @@ export function useOrdersScreen(s: Services) {
       return
     }
     void actions.loadTitles()
-    await reset(QUIET)
+    await reset()
   }
 
   function selectTab(key: string | number) {
@@ -112,7 +111,7 @@ export function useOrdersScreen(s: Services) {
   return {
     state, list, cards, showLoading, showFailed, showEmpty, actions,
     onShow, selectTab, onPullDownRefresh, onReachBottom: loader.onReachBottom,
-    retry: () => reset(), openDetails,
+    retry: reset, openDetails,
     tap: (button: OrderButton, order: OrderRecord) => actions.tap(button, order),
     /** The floating customer-service icon; the late-cancellation notice opens the same sheet. */
     openService: () => { actions.state.serviceOpen = true },

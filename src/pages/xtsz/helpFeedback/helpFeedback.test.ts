@@ -67,15 +67,12 @@ describe('help centre', () => {
   it.each([
     ['a refusal', { code: 0, msg: '服务器繁忙' }, '服务器繁忙'],
     ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
-  ])('after %s on show offers a retry instead of the empty picture; only the tapped retry speaks', async (_, answer, toast) => {
+  ])('after %s says so and offers a retry instead of the empty picture', async (_, answer, toast) => {
     const { t, screen } = setup()
     t.replyOnce(KEY, answer)
-    t.replyOnce(KEY, answer)
     await screen.onShow()
-    expect(t.toasts()).toEqual([])
+    expect(t.toasts()).toEqual([toast])
     expect([screen.state.loading, screen.showFailed.value, screen.showEmpty.value]).toEqual([false, true, false])
-    await screen.retry()
-    expect([t.toasts(), screen.showFailed.value]).toEqual([[toast], true])
     await screen.retry()
     expect([screen.showFailed.value, screen.state.list.length]).toEqual([false, 10])
   })

@@ -1,7 +1,6 @@
 import { computed } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { createListLoader, readPage } from '@/core/listPaging'
-import { QUIET } from '@/core/request'
 import type { Services } from '@/core/services'
 
 /** Help articles are the articles of category 2, ten a page. */
@@ -18,10 +17,10 @@ export interface HelpArticle {
 /** The help centre: a paged list of help articles, started over on every showing; signed out, nothing is asked. */
 export function useHelpFeedbackScreen(s: Services) {
   const loader = createListLoader<HelpArticle>({
-    async fetch(page, how) {
+    async fetch(page) {
       const data = await s.ok(s.api.post(apiUrls.post6415752f56d0f, {
         list_rows: HELP_PAGE_SIZE, group: 1, category_id: HELP_CATEGORY, page,
-      }), how)
+      }))
       return data === undefined ? undefined : readPage<HelpArticle>(data)
     },
     mayAsk: () => Boolean(s.store.token),
@@ -32,7 +31,7 @@ export function useHelpFeedbackScreen(s: Services) {
 
   return {
     state: loader.state, rows, showEmpty: loader.showEmpty, showFailed: loader.showFailed,
-    onShow: () => loader.startOver(QUIET),
+    onShow: loader.startOver,
     retry: () => loader.reload(),
     onReachBottom: loader.onReachBottom,
     open: (a: Pick<HelpArticle, 'aid'>) => s.router.navigateTo(HELP_DETAIL_PAGE + String(a.aid)),

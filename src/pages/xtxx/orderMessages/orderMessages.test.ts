@@ -50,7 +50,7 @@ describe('order messages', () => {
     expect(screen.list.value).toHaveLength(15)
   })
 
-  it('an empty list shows the empty state; a failed first page on show offers a retry, without a word', async () => {
+  it('an empty list shows the empty state; a failed first page offers a retry', async () => {
     const { t, screen } = setup()
     t.reply('post6424280846288', { data: { data: [], total: 0 } })
     await screen.onShow()
@@ -58,7 +58,7 @@ describe('order messages', () => {
 
     t.reply('post6424280846288', { code: 0, msg: '服务繁忙，请稍后再试' })
     await screen.onShow()
-    expect(t.toasts()).toEqual([])
+    expect(t.toasts()).toEqual(['服务繁忙，请稍后再试'])
     expect([screen.paging.pagingListNoListData.value, screen.paging.pagingListFailed.value]).toEqual([false, true])
   })
 })

@@ -2,7 +2,6 @@ import { computed } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { PAGE_SIZE } from '@/core/constants'
 import { createPagingListMixin } from '@/core/listPaging'
-import { QUIET } from '@/core/request'
 import type { Services } from '@/core/services'
 import type { MessageRecord } from '../messageRecords'
 
@@ -22,5 +21,5 @@ export function useOrderMessagesScreen(s: Services) {
 
   const start = paging.startOver
 
-  return { paging, list, onShow: () => start(QUIET), retry: () => start(), onReachBottom: paging.onReachBottom }
+  return { paging, list, onShow: start, retry: start, onReachBottom: paging.onReachBottom }
 }
