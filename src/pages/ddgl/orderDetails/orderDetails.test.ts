@@ -202,6 +202,17 @@ describe('the actions on the order details', () => {
     expect([t.toasts(), t.pages()]).toEqual([['取消成功！', '删除成功！'], [ORDERS_TAB]])
   })
 
+  it('a cancel without an answer reads the order again, quietly: carried out, it shows as cancelled', async () => {
+    const { t, screen } = await shown({ data: order({ status: 2 }) })
+    t.replyOnce('post651fc0d03517d', 'transport-error')
+    t.reply('post651f7e38d1340', { data: order({ status: -1 }) })
+    screen.tap('cancel')
+    await screen.actions.confirmDialog()
+    await flush()
+    expect(t.toasts()).toEqual([TRANSPORT_FAILURE_TEXT])
+    expect([screen.statusText.value, screen.actions.state.busy, t.sent('post651f7e38d1340').length]).toEqual(['已取消', false, 2])
+  })
+
   it('keeps the dialog open after a refused confirmation, and the button works again', async () => {
     const { t, screen } = await shown({ data: order({ status: 6 }) })
     t.replyOnce('post651fc3801c520', { code: 0, msg: '订单状态已变化' })
