@@ -41,7 +41,7 @@ async function signInThroughApi(request: APIRequestContext, account: string, pas
   return (await reply.json()) as { code: number; msg: string }
 }
 
-/** What the server answers to a request with the token: a sign-in the server ended says "请先登录". */
+/** What the server answers to a request with the token: a sign-in the server ended says "登录已失效，请重新登录". */
 async function recordWith(request: APIRequestContext, token: string) {
   const reply = await request.get('/api' + apiUrls.post5c78c4772da97, { headers: { 'user-token': token } })
   return (await reply.json()) as { code: number; msg: string; data: { _mobile?: string } }
@@ -103,7 +103,7 @@ test('the password changed by the old one: signed out at home; the new one signs
   await expectToast(page, '密码修改成功')
   await expectSignedOutAtHome(page)
   await expectToast(page, '密码已修改，请重新登录')
-  expect(await recordWith(request, customer.token)).toMatchObject({ code: 0, msg: '请先登录' })
+  expect(await recordWith(request, customer.token)).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' })
 
   expect(await signInThroughApi(request, customer.mobile, PASSWORD)).toMatchObject({ code: 0, msg: '账号或密码错误' })
   await page.goto(`/?path=${PAGES.login}`)
@@ -146,7 +146,7 @@ test('the password changed by a code to the bound number, in two steps; the code
   await expectSignedOutAtHome(page)
   await expectToast(page, '密码已修改，请重新登录')
 
-  expect(await recordWith(request, customer.token)).toMatchObject({ code: 0, msg: '请先登录' })
+  expect(await recordWith(request, customer.token)).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' })
   expect(await signInThroughApi(request, customer.mobile, NEW_PASSWORD)).toMatchObject({ code: 1 })
   expect(await signInThroughApi(request, customer.mobile, PASSWORD)).toMatchObject({ code: 0 })
 })
@@ -192,7 +192,7 @@ test('the account moves to a new number with both codes; the login screen follow
   await expectToast(page, '手机号已更换，请重新登录')
   for (const gone of [PAGES.home, PAGES.cardAndSafe, PAGES.inputNewPhone]) await expect(screenOf(page, gone)).toHaveCount(0)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('trekora_token'))).toBeNull()
-  expect(await recordWith(request, customer.token)).toMatchObject({ code: 0, msg: '请先登录' })
+  expect(await recordWith(request, customer.token)).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' })
   expect(await signInThroughApi(request, customer.mobile, PASSWORD)).toMatchObject({ code: 0 })
 
   await login.getByPlaceholder('请输入手机号').fill(newMobile)

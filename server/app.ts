@@ -17,6 +17,7 @@ import { devRefusal } from './devGuard'
 import { ApiError, fail, MSG, ok, type Envelope } from './envelope'
 import { injectFault, type FaultSettings } from './faults'
 import { contentTypeOf, isPictureName, MAX_UPLOAD_BYTES, safeFile } from './files'
+import { changeOf, earlierAnswer, idempotencyModule, keepAnswer, type Change } from './idempotency'
 import { checkInput } from './inputCheck'
 import { createLimits } from './limits'
 import type { ServerMode } from './mode'
@@ -24,6 +25,7 @@ import type { EndpointKey } from '../src/core/endpoints'
 import { EndpointContext, type EndpointOptions, type Handler, type RouteModule, type Router, type UploadedFile } from './routes/define'
 import { routeModules } from './routes/index'
 import { userIdForToken } from './services/accounts'
+import { signInEndedMsg } from './services/signInEnded'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -74,7 +76,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock
   const mode = options.mode ?? 'development'
   const server: ServerContext = { db: openDatabase(dataDir), clock, mode, limits: createLimits(clock, options.codeSendsPerAddressMinute), dataDir, uploadDir }
-  const modules = options.modules ?? routeModules
+  // Every server keeps the first answers of changes, whichever modules it serves.
+  const modules = [...(options.modules ?? routeModules), idempotencyModule]
   prepareDatabase(server, modules)
 
   const app = Fastify({
@@ -280,10 +283,14 @@ async function dispatch(
   const tokenHeader = req.headers['user-token']
   const token = typeof tokenHeader === 'string' ? tokenHeader.trim() : ''
   const userId = userIdForToken(server, token)
-  if (options.auth && !userId) return { status: 200, envelope: fail(MSG.needLogin) }
+  // A token that opens no session is told why, so the app can say it once and sign out.
+  const needLogin = () => fail(token ? signInEndedMsg(server, token) : MSG.needLogin)
+  if (options.auth && !userId) return { status: 200, envelope: needLogin() }
   let ctx: EndpointContext
+  let sentFields: Record<string, unknown>
   try {
     const { fields, files } = await readFields(req, options.upload === true)
+    sentFields = fields
     const agent = req.headers['user-agent']
     ctx = new EndpointContext(server, key, fields, userId, files, req.ip, typeof agent === 'string' ? agent : '')
   } catch (e) {
@@ -291,26 +298,47 @@ async function dispatch(
     const err = e as ErrorLike
     return { status: statusForError(err) === 500 ? 400 : statusForError(err), envelope: fail(messageForError(err) === MSG.serverError ? MSG.badRequest : messageForError(err)) }
   }
+  let change: Change | undefined
   try {
+    // A repeat of a change (its reply was lost) is answered as the first time, without acting again.
+    change = changeOf(key, req, ctx, sentFields)
+    const repeated = change && earlierAnswer(server, change)
+    if (repeated) return { status: 200, envelope: repeated }
     const prepared = options.prepare ? await options.prepare(ctx) : undefined
     // One transaction per request: a refusal thrown midway leaves nothing written.
     const envelope = server.db.transaction(() => {
       for (const m of modules) m.sweep?.(server)
+      // Asked again here: another arrival of the same change may have acted while this one was prepared.
+      const earlier = change && earlierAnswer(server, change)
+      if (earlier) return earlier
+      let answer: Envelope
       try {
-        return handler(ctx, prepared)
+        answer = handler(ctx, prepared)
       } catch (e) {
-        if (e instanceof ApiError && e.keepWrites) return fail(e.message, e.code)
-        throw e
+        if (!(e instanceof ApiError && e.keepWrites)) throw e
+        answer = fail(e.message, e.code)
       }
+      if (change) keepAnswer(server, change, answer)
+      return answer
     })()
-    return { status: 200, envelope }
+    return { status: 200, envelope: signedOutAnswer(envelope, token, needLogin) }
   } catch (e) {
-    if (e instanceof ApiError) return { status: e.status, envelope: fail(e.message, e.code) }
+    if (e instanceof ApiError) {
+      const envelope = signedOutAnswer(fail(e.message, e.code), token, needLogin)
+      // Nothing was written; the refusal is still the answer its repeats get.
+      if (change && e.status === 200) keepAnswer(server, change, envelope)
+      return { status: e.status, envelope }
+    }
     const err = e as ErrorLike
     // One line, no stack: the key and the kind of fault, never the fields.
     console.error(`[${key}] ${e instanceof Error ? e.name : 'Error'}: ${err.message ?? ''}`)
     return { status: 500, envelope: fail(MSG.serverError) }
   }
+}
+
+/** A handler's own "请先登录" to a request that sent a token says why that token opens no session. */
+function signedOutAnswer(envelope: Envelope, token: string, needLogin: () => Envelope): Envelope {
+  return token && envelope.code === 0 && envelope.msg === MSG.needLogin ? needLogin() : envelope
 }
 
 async function readFields(req: FastifyRequest, takesFiles: boolean): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {

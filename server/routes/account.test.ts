@@ -11,6 +11,8 @@ afterAll(() => t.close())
 
 const PASSWORD = 'move2024'
 const NEED_LOGIN = { code: 0, msg: '请先登录', data: null }
+/** What a request with a token of an ended session is told. */
+const SIGN_IN_ENDED = { code: 0, msg: '登录已失效，请重新登录', data: null }
 
 interface SignedIn { userinfo: { user_token: string; _mobile: string; id: number } }
 interface Customer { id: number; mobile: string; token: string }
@@ -102,8 +104,8 @@ describe('password change by the old password', () => {
     const c = await customer()
     const second = await freshSession(c)
     expect(await change(c.token, {})).toEqual({ code: 1, msg: '密码修改成功', data: null })
-    expect(await whoIs(c.token)).toEqual(NEED_LOGIN)
-    expect(await whoIs(second)).toEqual(NEED_LOGIN)
+    expect(await whoIs(c.token)).toEqual(SIGN_IN_ENDED)
+    expect(await whoIs(second)).toEqual(SIGN_IN_ENDED)
     expect((await passwordSignIn(c.mobile)).msg).toBe('账号或密码错误')
     expect((await passwordSignIn(c.mobile, 'new2024x')).code).toBe(1)
   })
@@ -140,7 +142,7 @@ describe('proof of the bound number', () => {
 
     const reset = await t.call('post5caeeba9866aa', { password: 'byCode2024', account: c.mobile, code, account_type: 'mobile' })
     expect(reset.code).toBe(1)
-    expect(await whoIs(c.token)).toEqual(NEED_LOGIN)
+    expect(await whoIs(c.token)).toEqual(SIGN_IN_ENDED)
     expect((await passwordSignIn(c.mobile, 'byCode2024')).code).toBe(1)
     // Spent by the change: it serves no second time.
     const token = (await passwordSignIn(c.mobile, 'byCode2024')).data.userinfo.user_token
@@ -205,7 +207,7 @@ describe('move to a new number', () => {
     const code = await codeFor(next, '5', c.token)
     expect(await move(c, next, code)).toEqual({ code: 1, msg: '手机号修改成功', data: null })
 
-    expect(await whoIs(c.token)).toEqual(NEED_LOGIN)
+    expect(await whoIs(c.token)).toEqual(SIGN_IN_ENDED)
     const signedIn = await passwordSignIn(next)
     expect(signedIn.data.userinfo).toMatchObject({ id: c.id, _mobile: next })
     expect((await alipaySignIn(identity)).data.userinfo).toMatchObject({ id: c.id, _mobile: next })
@@ -340,7 +342,7 @@ describe('cancellation applications', () => {
     await apply(c, { cancel_type: reasonId('不想使用了'), cancel_reason: '' })
     expect(await review(c.mobile, 2)).toMatchObject({ code: 1, data: { status: '2' } })
 
-    expect(await whoIs(c.token)).toEqual(NEED_LOGIN)
+    expect(await whoIs(c.token)).toEqual({ code: 0, msg: '账号已注销', data: null })
     expect(await passwordSignIn(c.mobile)).toEqual({ code: 0, msg: '账号或密码错误', data: null })
     expect(await sendCode(c.mobile, 3)).toEqual({ code: 0, msg: '该手机号未注册', data: null })
     expect(await t.call('post5c78dca45ebc1', { mobile: c.mobile, code: '1234', type: 3 }))

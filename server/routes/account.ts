@@ -241,9 +241,9 @@ export default defineRoutes({
       ctx.db.prepare('UPDATE cancel_applications SET status = ?, reject_reason = ?, reviewed_at = ? WHERE id = ?')
         .run(status, status === CANCEL_STATUS.rejected ? rejectReason : '', ctx.now(), application.id)
       if (status === CANCEL_STATUS.approved) {
+        // The status ends every session; the tokens stay, so that a request with one is told the account is gone.
         ctx.db.prepare('UPDATE users SET status = 2 WHERE id = ?').run(user.id)
         ctx.db.prepare('DELETE FROM old_mobile_proofs WHERE user_id = ?').run(user.id)
-        revokeTokens(ctx, user.id)
       }
       return ok({ aid: application.id, status: String(status) }, status === CANCEL_STATUS.approved ? '已通过' : '已驳回')
     })

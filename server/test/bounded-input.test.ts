@@ -80,9 +80,9 @@ describe('multipart bodies', () => {
   it('answers an upload without a valid token before reading its body', async () => {
     // Over the size limit: a server that read the body first would answer the size refusal.
     const { payload, headers } = multipartBody({}, [{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.alloc(11 * 1024 * 1024) }])
-    for (const userToken of ['', 'f'.repeat(64)]) {
+    for (const [userToken, msg] of [['', '请先登录'], ['f'.repeat(64), '登录已失效，请重新登录']]) {
       const res = await t.app.inject({ method: 'POST', url: UPLOAD, payload, headers: { ...headers, 'user-token': userToken } })
-      expect(res.json()).toEqual({ code: 0, msg: '请先登录', data: null })
+      expect(res.json()).toEqual({ code: 0, msg, data: null })
     }
   })
 })

@@ -29,17 +29,17 @@ describe('user record', () => {
   })
 
   it.each([
-    ['no token', ''],
-    ['an unknown token', 'f'.repeat(64)],
-  ])('refuses %s with 请先登录', async (_label, tok) => {
-    expect(await t.call('post5c78c4772da97', {}, { method: 'GET', token: tok })).toEqual({ code: 0, msg: '请先登录', data: null })
+    ['no token', '', '请先登录'],
+    ['an unknown token', 'f'.repeat(64), '登录已失效，请重新登录'],
+  ])('refuses %s with %s', async (_label, tok, msg) => {
+    expect(await t.call('post5c78c4772da97', {}, { method: 'GET', token: tok })).toEqual({ code: 0, msg, data: null })
   })
 
   it('refuses a token once it has expired (30 days)', async () => {
     const old = t.demoToken()
     t.clock.advance(30 * DAY + 1000)
     try {
-      expect((await t.call('post5c78c4772da97', {}, { method: 'GET', token: old })).msg).toBe('请先登录')
+      expect((await t.call('post5c78c4772da97', {}, { method: 'GET', token: old })).msg).toBe('登录已失效，请重新登录')
     } finally {
       t.clock.advance(-(30 * DAY + 1000))
     }

@@ -82,7 +82,7 @@ describe('development reset', () => {
     expect((await t.app.inject({ method: 'POST', url: '/dev/reset', payload: {} })).json()).toMatchObject({ code: 1 })
     expect((await t.app.inject({ url: path })).statusCode).toBe(404)
     expect(stored()).toEqual({ files: 0, rows: 0 })
-    expect((await t.call('post6392d7740bc66', { operationcoupon_id: 4 }, { token })).msg).toBe('请先登录') // sessions are gone
+    expect((await t.call('post6392d7740bc66', { operationcoupon_id: 4 }, { token })).msg).toBe('登录已失效，请重新登录') // sessions are gone
     const fresh = t.demoToken()
     expect((await t.call('post6392d7740bc66', { operationcoupon_id: 4 }, { token: fresh })).code).toBe(1)
     expect((await t.call('post641568f1b6f87', { column_id: 9 })).code).toBe(1)

@@ -5,6 +5,7 @@ import type { Config } from './config'
 import { SERIAL, TIMEOUTS } from './constants'
 import { isEnvelope, type ApiResult, type Envelope } from './envelope'
 import { apiUrls } from './endpoints'
+import { changesState, createIdempotencyKeys, IDEMPOTENCY_HEADER } from './idempotency'
 
 export class TransportError extends Error {
   constructor(message: string, readonly statusCode?: number) {
@@ -13,8 +14,12 @@ export class TransportError extends Error {
   }
 }
 
-/** The server's refusal of a request whose token it does not know (expired, ended elsewhere, revoked). */
+/** The server's refusal of a request that needs a customer and carries no token. */
 export const NEED_LOGIN_MSG = '请先登录'
+/** The server's refusals of a token it no longer knows: the sign-in expired or was ended, or the account is gone. */
+export const SIGN_IN_ENDED_MSG = '登录已失效，请重新登录'
+export const ACCOUNT_CANCELLED_MSG = '账号已注销'
+const ENDED_MSGS: ReadonlySet<string> = new Set([NEED_LOGIN_MSG, SIGN_IN_ENDED_MSG, ACCOUNT_CANCELLED_MSG])
 
 /** The upload got an envelope whose code is not 1: `message` is the server's msg, meant for the customer. */
 export class UploadRefused extends TransportError {
@@ -45,17 +50,26 @@ export interface ApiDeps {
   http: HttpService
   globals: AppGlobals
   config: Pick<Config, 'API_BASE_URL' | 'BASE_URL' | 'IS_DEV' | 'ACCEPT_PLATFORM'>
-  /** Told the token of a request that the server refused with "请先登录": that sign-in has ended. */
-  onStaleToken?: (token: string) => void
+  /**
+   * Told the token of a request that the server refused as signed out, and what to tell the customer
+   * ("登录已失效，请重新登录" or "账号已注销"): that sign-in has ended.
+   */
+  onStaleToken?: (token: string, said: string) => void
 }
 
 export function createApi({ http, globals, config, onStaleToken }: ApiDeps): Api {
   const inFlight = new Set<string>()
+  const changeKeys = createIdempotencyKeys()
 
-  /** Every reply passes here, so a sign-in the server ended is noticed whichever screen asked. */
-  function noticeStaleToken(sent: Record<string, string>, env: Envelope) {
+  /**
+   * Every reply passes here, so a sign-in the server ended is noticed whichever screen asked; true when it
+   * was (the callers then stay silent: the customer is told once, not once per request).
+   */
+  function noticeStaleToken(sent: Record<string, string>, env: Envelope): boolean {
     const token = sent['user-token']
-    if (token && Number(env.code) === 0 && env.msg === NEED_LOGIN_MSG) onStaleToken?.(token)
+    if (!token || Number(env.code) !== 0 || !ENDED_MSGS.has(env.msg)) return false
+    onStaleToken?.(token, env.msg === ACCOUNT_CANCELLED_MSG ? ACCOUNT_CANCELLED_MSG : SIGN_IN_ENDED_MSG)
+    return true
   }
 
   /** Read at the moment of sending, so a token saved just before is carried. */
@@ -75,19 +89,23 @@ export function createApi({ http, globals, config, onStaleToken }: ApiDeps): Api
 
   async function send<T>(method: 'GET' | 'POST', path: string, data?: RequestData): Promise<ApiResult<T>> {
     const sent = headers()
+    // A change repeated after a lost reply carries the key of its first try, so the server does not act twice.
+    const change = changesState(path) ? [method, path, sent['user-token'], JSON.stringify(data ?? {})].join('\n') : ''
+    const changeKey = change ? changeKeys.keyFor(change) : ''
     const res = await http.request({
       url: config.API_BASE_URL + path,
       method,
       data: withMock(data),
-      headers: sent,
+      headers: changeKey ? { ...sent, [IDEMPOTENCY_HEADER]: changeKey } : sent,
       timeoutMs: TIMEOUTS.request,
     })
     // A refusal with an envelope carries its msg whatever the HTTP status.
     if (!isEnvelope(res.data)) {
       throw new TransportError(`HTTP ${res.statusCode} without an envelope`, res.statusCode)
     }
-    noticeStaleToken(sent, res.data)
-    return { data: res.data as Envelope<T> }
+    if (change) changeKeys.answered(change, changeKey)
+    const signInEnded = noticeStaleToken(sent, res.data)
+    return signInEnded ? { data: res.data as Envelope<T>, signInEnded } : { data: res.data as Envelope<T> }
   }
 
   async function uploadOne(file: PickedFile, onProgress?: (percent: number) => void): Promise<UploadedImage> {

@@ -8,6 +8,8 @@ export interface Envelope<T = unknown> {
 /** The client's result: the envelope travels as `data`. */
 export interface ApiResult<T = unknown> {
   data: Envelope<T>
+  /** The server no longer knows the token the request carried; the client has said so and signed out. */
+  signInEnded?: boolean
 }
 
 /** `code` compared by numeric value, so "1" and 1 are the same. */

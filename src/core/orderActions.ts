@@ -8,6 +8,7 @@ import { readPage } from './listPaging'
 import type { Money, OrderRecord } from './order'
 import { PAY_KIND } from './order'
 import type { OrderButton } from './orderStatus'
+import { QUIET, type CallOptions } from './request'
 import type { Services } from './services'
 
 /** Between an action's success toast and what follows it (closing, reloading, leaving). */
@@ -61,6 +62,11 @@ export type ActionOrder = Pick<OrderRecord, 'order_sn' | 'order_money' | 'payabl
 export interface OrderActionOptions {
   /** Runs 800 ms after a successful action's toast, once its dialog or sheet has closed. */
   onDone(action: ConfirmedAction): void
+  /**
+   * Runs when a confirmed action got no answer or was refused: the server may have acted, or the order
+   * moved on meanwhile, so the screen reads again what it shows.
+   */
+  onStale?(): void
   /** The orders tab closes the confirm-completion dialog also when the server refuses. */
   closeConfirmOnRefusal?: boolean
   /** Dialog texts that differ on a screen (the details screen's delete question). */
@@ -129,12 +135,15 @@ export function createOrderActions(s: Services, options: OrderActionOptions) {
     const env = await s.settle(s.api.post(REQUESTS[action], fields))
     if (!env) {
       state.busy = false
+      // A repeat of the same action carries the same key, so the server answers it without acting twice.
+      options.onStale?.()
       return
     }
     if (!isOk(env)) {
       s.message.info(env.msg)
       state.busy = false
       if (action === 'cancel' && isLateCancelRefusal(env.data)) state.dialog.kind = 'lateCancel'
+      else options.onStale?.()
       if (action === 'confirm' && options.closeConfirmOnRefusal) closeDialog()
       return
     }
@@ -153,9 +162,9 @@ export function createOrderActions(s: Services, options: OrderActionOptions) {
     return run(kind, { order_sn: orderSn })
   }
 
-  /** The customer's invoice titles; a refusal keeps the titles loaded earlier. */
+  /** The customer's invoice titles, a background load; a refusal keeps the titles loaded earlier. */
   async function loadTitles() {
-    const env = await s.settle(s.api.post(apiUrls.post6510f0afea9ad, { list_rows: 999, page: 1 }))
+    const env = await s.settle(s.api.post(apiUrls.post6510f0afea9ad, { list_rows: 999, page: 1 }), QUIET)
     if (!env || !isOk(env)) return
     state.titles = readPage<InvoiceTitle>(env.data).list
     if (state.chosenTitle && !state.titles.some((t) => String(t.aid) === state.chosenTitle)) state.chosenTitle = ''
@@ -179,10 +188,10 @@ export function createOrderActions(s: Services, options: OrderActionOptions) {
    * Coupons that apply to the order: its amount and its service type (a coupon for another type is
    * left out also if the server lists it). Undefined when the lookup failed (silently).
    */
-  async function lookupCoupons(order: Pick<ActionOrder, 'order_money' | 'order_type'>): Promise<CouponRecord[] | undefined> {
+  async function lookupCoupons(order: Pick<ActionOrder, 'order_money' | 'order_type'>, how?: CallOptions): Promise<CouponRecord[] | undefined> {
     const env = await s.settle(s.api.post(apiUrls.post6392f417c2f9f, {
       list_rows: 999, page: 1, status: 1, order_money: String(order.order_money), order_type: String(order.order_type),
-    }))
+    }), how)
     if (!env || !isOk(env)) return undefined
     return readPage<CouponRecord>(env.data).list.filter((c) => appliesToType(c, order.order_type))
   }

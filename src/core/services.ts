@@ -64,7 +64,10 @@ export function createServices(platform: Platform, settings: DeploymentSettings)
   const util = createUtil(platform.ui)
   const pinia = createPinia()
   const store = defineAppStore({ storage: platform.storage, system: platform.system, globals })(pinia)
-  const api = createApi({ http: platform.http, globals, config, onStaleToken: (token) => store.signOutStale(token) })
+  const api = createApi({
+    http: platform.http, globals, config,
+    onStaleToken: (token, said) => { if (store.signOutStale(token)) message.info(said) },
+  })
   const { ok, settle } = createCallers(message)
   globals.apiUrls = apiUrls
   globals.PAGE_SIZE = PAGE_SIZE

@@ -72,3 +72,32 @@ describe('a sign-in the server ended', () => {
     expectSignedOut(t)
   })
 })
+
+describe('the customer is told once that the sign-in ended', () => {
+  it.each([
+    ['the sign-in has ended', '登录已失效，请重新登录', '登录已失效，请重新登录'],
+    ['the token is no longer known', '请先登录', '登录已失效，请重新登录'],
+    ['the account was cancelled', '账号已注销', '账号已注销'],
+  ])('when %s, however many requests were under way, and none of their callers adds a toast', async (_, msg, said) => {
+    const t = signedIn()
+    for (const key of ['post5c78c4772da97', 'post636de668c7eb0', 'post64241ca6cf066', 'post651fc0d03517d'] as const) {
+      t.reply(key, { code: 0, msg })
+    }
+    const results = await Promise.all([
+      t.s.ok(t.s.api.get(apiUrls.post5c78c4772da97)),
+      t.s.ok(t.s.api.get(apiUrls.post636de668c7eb0)),
+      t.s.settle(t.s.api.get(apiUrls.post64241ca6cf066)),
+      t.s.ok(t.s.api.post(apiUrls.post651fc0d03517d, { order_sn: 'SN1' })),
+    ])
+    expect(results).toEqual([undefined, undefined, undefined, undefined])
+    expect(t.toasts()).toEqual([said])
+    expectSignedOut(t)
+  })
+
+  it('signed out, "请先登录" is an ordinary refusal that its caller shows', async () => {
+    const t = createTestServices()
+    t.reply('post651fc0d03517d', { code: 0, msg: '请先登录' })
+    await t.s.ok(t.s.api.post(apiUrls.post651fc0d03517d, { order_sn: 'SN1' }))
+    expect(t.toasts()).toEqual(['请先登录'])
+  })
+})

@@ -57,10 +57,12 @@ export function defineAppStore({ storage, system, globals }: StoreDeps) {
 
     /**
      * The server no longer knows this token: signed out as by sign-out, unless a newer sign-in replaced the
-     * token while the refused request was on its way.
+     * token while the refused request was on its way. True when this signed out (the first of several refusals).
      */
-    function signOutStale(staleToken: string) {
-      if (staleToken !== '' && token.value === staleToken) logout()
+    function signOutStale(staleToken: string): boolean {
+      if (staleToken === '' || token.value !== staleToken) return false
+      logout()
+      return true
     }
 
     /** Nothing in the app reads a cart; kept so launch can dispatch it. */

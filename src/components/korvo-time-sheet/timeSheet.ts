@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import type { Services } from '@/core/services'
+import type { CallOptions } from '@/core/request'
 
 /** One bookable time slot: its label and the value the server expects back. */
 export interface TimeSlot {
@@ -31,8 +32,8 @@ export interface TimeSheetScreen {
 }
 
 /** The appointment slots as the server lists them now. */
-export async function loadTimeDays(s: Services): Promise<TimeDay[] | undefined> {
-  const data = await s.ok(s.api.post<{ time?: TimeDay[] }>(apiUrls.post651e285bcdcc2))
+export async function loadTimeDays(s: Services, how?: CallOptions): Promise<TimeDay[] | undefined> {
+  const data = await s.ok(s.api.post<{ time?: TimeDay[] }>(apiUrls.post651e285bcdcc2), how)
   if (data === undefined) return undefined
   return Array.isArray(data?.time) ? data.time : []
 }

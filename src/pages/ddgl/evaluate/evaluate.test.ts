@@ -133,6 +133,23 @@ describe('evaluation screen: submitting', () => {
     expect(t.toasts().at(-1)).toBe(EVALUATED_TEXT)
   })
 
+  it.each([
+    { name: 'a refusal saying it was evaluated meanwhile', answer: { code: 0, msg: '该订单已评价' } as const, toast: '该订单已评价' },
+    { name: 'a lost reply of an evaluation that was stored', answer: 'transport-error' as const, toast: EVALUATED_TEXT },
+  ])('after $name, the order is read again and, evaluated, the form closes 800 ms later', async ({ answer, toast }) => {
+    const { t, screen } = await loaded()
+    screen.setComment('师傅很专业')
+    t.replyOnce('post651fc96b45876', answer)
+    t.reply('post651f7e38d1340', { data: { order_sn: ORDER_SN, status: 8, is_evaluate: 1, rider_info: RIDER } })
+    await screen.submit()
+    expect(t.sent('post651f7e38d1340')).toHaveLength(2)
+    expect(t.toasts()).toEqual([toast])
+    vi.advanceTimersByTime(BACK_DELAY_MS)
+    expect(t.pages()).toEqual([ORDERS_TAB])
+    await screen.submit()
+    expect(t.sent('post651fc96b45876')).toHaveLength(1)
+  })
+
   it('waits for pictures still on their way', async () => {
     const { t, screen } = await loaded()
     screen.setComment('好')

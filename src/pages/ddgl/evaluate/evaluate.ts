@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
+import { isOk } from '@/core/envelope'
 import type { OrderRecord, RiderInfo } from '@/core/order'
+import { QUIET, TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import type { Services } from '@/core/services'
 import { clipText } from '@/components/korvo-counted-text/countedText'
 
@@ -66,13 +68,25 @@ export function useEvaluateScreen(s: Services) {
     state.submitting = true
     const fields: Record<string, string | number> = { order_sn: state.orderSn, star: state.star, comment: state.comment }
     if (state.thumbs.length) fields.thumb = state.thumbs.join(',')
-    const done = await s.ok(s.api.post(apiUrls.post651fc96b45876, fields))
-    if (done === undefined) {
-      state.submitting = false
-      return
-    }
-    // The flag stays set: the evaluation is written, a further tap sends nothing.
-    s.message.info(EVALUATED_TEXT)
+    const env = await s.settle(s.api.post(apiUrls.post651fc96b45876, fields), QUIET)
+    if (env && isOk(env)) return leave(EVALUATED_TEXT)
+    // A lost reply may have stored this evaluation, and a refusal may say the order was evaluated meanwhile
+    // ("该订单已评价"): the order tells, and an evaluated order is no place for the form.
+    const evaluated = await isEvaluated()
+    if (env) s.message.info(env.msg)
+    else s.message.info(evaluated ? EVALUATED_TEXT : TRANSPORT_FAILURE_TEXT)
+    if (evaluated) return leave()
+    state.submitting = false
+  }
+
+  async function isEvaluated(): Promise<boolean> {
+    const order = await s.ok(s.api.post<OrderRecord>(apiUrls.post651f7e38d1340, { order_sn: state.orderSn }), QUIET)
+    return Number(order?.is_evaluate) === 1
+  }
+
+  /** The flag stays set: the evaluation is written, a further tap sends nothing. */
+  function leave(said?: string) {
+    if (said) s.message.info(said)
     setTimeout(() => s.router.navigateBack(1), BACK_DELAY_MS)
   }
 

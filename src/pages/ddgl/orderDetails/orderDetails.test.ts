@@ -159,13 +159,17 @@ describe('the order details', () => {
   it.each([
     ['a refusal', { code: 0, msg: '订单不存在' }, '订单不存在'],
     ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
-  ])('after %s of the first reading offers a retry that loads the order', async (_, answer, toast) => {
+  ])('after %s of the first reading offers a retry that loads the order; only the tapped retry speaks', async (_, answer, toast) => {
     const h = setup()
+    h.t.replyOnce('post651f7e38d1340', answer)
     h.t.replyOnce('post651f7e38d1340', answer)
     h.screen.onLoad({ orderSn: SN })
     await h.screen.onShow()
     await flush()
-    expect([h.screen.state.load, h.screen.order.value, h.t.toasts()]).toEqual(['failed', null, [toast]])
+    expect([h.screen.state.load, h.screen.order.value, h.t.toasts()]).toEqual(['failed', null, []])
+    await h.screen.retry()
+    await flush()
+    expect([h.screen.state.load, h.t.toasts()]).toEqual(['failed', [toast]])
     await h.screen.retry()
     await flush()
     expect([h.screen.state.load, h.screen.statusText.value]).toEqual(['ready', '已完成'])
@@ -176,7 +180,7 @@ describe('the order details', () => {
     t.replyOnce('post651f7e38d1340', 'transport-error')
     await screen.onShow()
     await flush()
-    expect([screen.state.load, screen.statusText.value, t.toasts()]).toEqual(['ready', '已完成', [TRANSPORT_FAILURE_TEXT]])
+    expect([screen.state.load, screen.statusText.value, t.toasts()]).toEqual(['ready', '已完成', []])
   })
 
   it('stops the pull-down animation a second after the pull, having read the order again', async () => {
@@ -213,6 +217,17 @@ describe('the actions on the order details', () => {
     await flush()
     await vi.advanceTimersByTimeAsync(800)
     expect([t.toasts(), t.pages()]).toEqual([['取消成功！', '删除成功！'], [ORDERS_TAB]])
+  })
+
+  it('a cancel without an answer reads the order again, quietly: carried out, it shows as cancelled', async () => {
+    const { t, screen } = await shown({ data: order({ status: 2 }) })
+    t.replyOnce('post651fc0d03517d', 'transport-error')
+    t.reply('post651f7e38d1340', { data: order({ status: -1 }) })
+    screen.tap('cancel')
+    await screen.actions.confirmDialog()
+    await flush()
+    expect(t.toasts()).toEqual([TRANSPORT_FAILURE_TEXT])
+    expect([screen.statusText.value, screen.actions.state.busy, t.sent('post651f7e38d1340').length]).toEqual(['已取消', false, 2])
   })
 
   it('keeps the dialog open after a refused confirmation, and the button works again', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { ORDER_STATUS, orderAddressText, riderOf, type Money, type OrderRecord } from '@/core/order'
 import { BUTTON_TEXTS, DETAIL_BUTTONS, isInvoiced, orderButtons, orderStatusText, statusGroup, statusIs, type OrderButton } from '@/core/orderStatus'
+import { QUIET, type CallOptions } from '@/core/request'
 import type { Services } from '@/core/services'
 import { createOrderActions, type ConfirmedAction } from '@/core/orderActions'
 import type { CouponRecord } from '@/components/korvo-coupon-sheet/coupon'
@@ -86,8 +87,9 @@ export function useOrderDetailsScreen(s: Services) {
     texts: { delete: DELETE_TEXT },
     onDone: (action: ConfirmedAction) => {
       if (action === 'delete') s.router.navigateBack(1)
-      else void reload()
+      else void reload(QUIET)
     },
+    onStale: () => { void reload(QUIET) },
   })
 
   // Only the latest reading of the order is kept: an older reply arriving late is dropped.
@@ -110,10 +112,10 @@ export function useOrderDetailsScreen(s: Services) {
   const buttons = computed(() => (state.order ? orderButtons(state.order, DETAIL_BUTTONS) : [])
     .map((key) => ({ key, text: BUTTON_TEXTS[key] })))
 
-  async function loadOrder(): Promise<void> {
+  async function loadOrder(how?: CallOptions): Promise<void> {
     const request = ++orderRequest
     if (!state.order) state.load = 'loading'
-    const found = await s.ok(s.api.post<OrderRecord>(apiUrls.post651f7e38d1340, { order_sn: state.orderSn }))
+    const found = await s.ok(s.api.post<OrderRecord>(apiUrls.post651f7e38d1340, { order_sn: state.orderSn }), how)
     if (request !== orderRequest) return
     if (!found) {
       if (!state.order) state.load = 'failed'
@@ -122,7 +124,7 @@ export function useOrderDetailsScreen(s: Services) {
     state.order = found
     state.load = 'ready'
     state.coupons = null
-    const coupons = await actions.lookupCoupons(found)
+    const coupons = await actions.lookupCoupons(found, QUIET)
     // A lookup that failed settles the balance without a coupon.
     if (request === orderRequest) state.coupons = coupons ?? []
   }
@@ -137,8 +139,8 @@ export function useOrderDetailsScreen(s: Services) {
     void loadContact()
   }
 
-  function reload(): Promise<unknown> {
-    return Promise.all([loadOrder(), actions.loadTitles()])
+  function reload(how?: CallOptions): Promise<unknown> {
+    return Promise.all([loadOrder(how), actions.loadTitles()])
   }
 
   function tap(button: OrderButton) {
@@ -154,9 +156,9 @@ export function useOrderDetailsScreen(s: Services) {
   return {
     state, order, statusText, group, rider, riderStars, showRoute, startText, endText, goods, prices, info, due, buttons, dialogConfirmText,
     onLoad,
-    onShow: reload,
+    onShow: () => reload(QUIET),
     onPullDownRefresh,
-    retry: reload,
+    retry: () => reload(),
     actions,
     tap,
     isMain: (button: OrderButton) => MAIN_BUTTONS.includes(button),

@@ -22,6 +22,7 @@ function setup(query: Record<string, string> = {}) {
   t.reply('post6510f22c29b66', { code: 1, msg: 'ok' })
   t.reply('post651100f68f23a', { code: 1, msg: 'ok' })
   t.reply('post6511019fc2eeb', { code: 1, msg: 'ok' })
+  t.reply('post6510f0afea9ad', { data: { data: [{ aid: 1, ...COMPANY }], total: 1 } })
   t.s.router.switchTab('/pages/tabBar/myhb/myhb')
   t.s.router.navigateTo(MANAGEMENT)
   t.s.router.navigateTo(APPLY + (query.id ? `?id=${query.id}` : ''))
@@ -142,6 +143,20 @@ describe('adding a title', () => {
     expect([top(t), screen.state.busy, screen.state.title, screen.state.user_email]).toEqual([APPLY, false, '张三', 'zhang@trek.cn'])
     await screen.submit()
     expect(t.sent('post6510f22c29b66')).toHaveLength(2)
+  })
+
+  it.each([
+    ['stored it', { ...GOOD, header_type: 1, aid: 7, is_default: 0 }, ['添加成功！'], MANAGEMENT],
+    ['stored nothing', { ...COMPANY, aid: 1 }, [TRANSPORT_FAILURE_TEXT], APPLY],
+  ])('after a lost reply reads the titles: when the server %s, says so and the title is not sent twice', async (_, listed, toasts, page) => {
+    const { t, screen } = setup()
+    t.replyOnce('post6510f22c29b66', 'transport-error')
+    t.reply('post6510f0afea9ad', { data: { data: [{ ...COMPANY, aid: 1 }, listed], total: 2 } })
+    Object.assign(screen.state, GOOD)
+    await screen.submit()
+    await vi.advanceTimersByTimeAsync(LEAVE_MS)
+    expect([t.toasts(), top(t), t.sent('post6510f22c29b66')]).toEqual([toasts, page, [{ ...GOOD, is_default: 0 }]])
+    expect(t.sent('post6510f0afea9ad')).toEqual([{ list_rows: 999, page: 1 }])
   })
 
   it('has no delete', () => {

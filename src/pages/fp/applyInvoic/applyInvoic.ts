@@ -1,5 +1,8 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
+import { isOk } from '@/core/envelope'
+import { readPage } from '@/core/listPaging'
+import { QUIET, TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import type { Services } from '@/core/services'
 import { keepDigits } from '@/core/composingFilter'
 import {
@@ -104,14 +107,24 @@ export function useApplyInvoicScreen(s: Services) {
     if (state.busy) return
     state.busy = true
     const key = editing.value ? apiUrls.post651100f68f23a : apiUrls.post6510f22c29b66
-    const done = await s.ok(s.api.post(key, fields()))
-    // A refusal or a lost connection leaves the form as typed, ready to send again.
-    if (done === undefined) {
-      state.busy = false
-      return
-    }
+    const sent = fields()
+    const env = await s.settle(s.api.post(key, sent), QUIET)
+    const done = editing.value ? '修改成功！' : '添加成功！'
     // The flag stays set: the screen is about to close.
-    leaveAfter(editing.value ? '修改成功！' : '添加成功！')
+    if (env && isOk(env)) return leaveAfter(done)
+    // A lost reply may have stored the new title: the titles tell, and a stored one is not sent again.
+    if (!env && !editing.value && await isStored(sent)) return leaveAfter(done)
+    // A refusal or a lost connection leaves the form as typed, ready to send again (under the same key).
+    s.message.info(env ? env.msg : TRANSPORT_FAILURE_TEXT)
+    state.busy = false
+  }
+
+  async function isStored(sent: Record<string, string | number>): Promise<boolean> {
+    const data = await s.ok(s.api.post(apiUrls.post6510f0afea9ad, { list_rows: 999, page: 1 }), QUIET)
+    if (data === undefined) return false
+    // The default flag may have moved to a later title; what was typed may not.
+    const typed = Object.keys(sent).filter((field) => field !== 'is_default')
+    return readPage<Record<string, unknown>>(data).list.some((title) => typed.every((field) => text(title[field]) === text(sent[field])))
   }
 
   /** What was typed, kept within the limit; a cut is told, never silent. */

@@ -102,7 +102,7 @@ describe('returning from the big items', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请先登录' }, '请先登录'],
+    ['a refusal', { code: 0, msg: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
     ['no answer', 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
   ])('after %s of the selection still quotes again, so the old price is never the one paid', async (_, answer, toast) => {
     const { t, screen } = await loaded()

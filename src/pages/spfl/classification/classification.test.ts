@@ -77,7 +77,7 @@ describe('the quantities in the grid', () => {
 
 describe('a failed load', () => {
   it.each([
-    ['the selection is refused', 'post651520159965e' as const, { code: 0, msg: '请先登录' }, '请先登录'],
+    ['the selection is refused', 'post651520159965e' as const, { code: 0, msg: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
     ['the selection gets no answer', 'post651520159965e' as const, 'transport-error' as const, TRANSPORT_FAILURE_TEXT],
     ['the catalogue is refused', 'post651160d725a1c' as const, { code: 0, msg: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
     ['the catalogue gets no answer', 'post651160d725a1c' as const, 'transport-error' as const, TRANSPORT_FAILURE_TEXT],

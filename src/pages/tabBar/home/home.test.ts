@@ -131,14 +131,15 @@ describe('loading', () => {
     expect(screen.state.typeId).toBe(1)
   })
 
-  it('leaves the previous data on screen and shows msg when a load fails', async () => {
+  it('leaves the previous data on screen, without a word, when a load on show fails', async () => {
     const { t, screen } = await shown()
     t.reply('post6513e823b0896', { code: 0, msg: '服务繁忙，请稍后再试' })
     t.reply('post641e624160dd0', 'transport-error')
+    t.reply('post650cf3f8b6973', 'transport-error')
+    t.reply('post651e285bcdcc2', { code: 0, msg: '服务繁忙，请稍后再试' })
     screen.onShow()
     await flush(20)
-    // the two loads answer concurrently, in no fixed order
-    expect([...t.toasts()].sort()).toEqual(['服务繁忙，请稍后再试', '网络不给力，请稍后重试'].sort())
+    expect(t.toasts()).toEqual([])
     expect(screen.state.types).toEqual(TYPES)
     expect(screen.state.banners).toEqual(BANNERS)
   })
@@ -579,7 +580,7 @@ describe('booking', () => {
   })
 
   it.each([
-    ['the types failed to load', 'transport-error' as const, ['网络不给力，请稍后重试', '车型加载失败，请点击重新加载']],
+    ['the types failed to load', 'transport-error' as const, ['车型加载失败，请点击重新加载']],
     ['the city has no service', { data: [] }, ['当前城市暂未开通服务，请选择其他城市']],
   ])('with no vehicle because %s, says so instead of opening a reservation without one', async (_label, reply, toasts) => {
     const h = setup({ token: 'tok', city: '广州' })

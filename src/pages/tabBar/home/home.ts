@@ -4,6 +4,7 @@ import { DISPLAY_SWITCH_VERSION, LOGIN_PAGE_URL } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import { codeIs, isOk } from '@/core/envelope'
 import { isSignedIn } from '@/core/globals'
+import { QUIET, type CallOptions } from '@/core/request'
 import type { Services } from '@/core/services'
 import { STORAGE_KEYS } from '@/core/storageKeys'
 import { emptyContact, fetchServiceContact } from '@/components/korvo-service-sheet/contact'
@@ -168,19 +169,19 @@ export function useHomeScreen(s: Services) {
     } else if (s.storage.get(STORAGE_KEYS.locationAnswered) === '') {
       void askLocation()
     }
-    void loadTypes()
+    void loadTypes(false, QUIET)
     void loadContact()
     void loadBanners()
-    void loadSlots()
+    void loadSlots(QUIET)
   }
 
   /** `refresh`: run the distance check once the types have arrived (the city selection asks for it). */
-  function loadTypes(refresh = false): Promise<void> {
+  function loadTypes(refresh = false, how?: CallOptions): Promise<void> {
     if (refresh) checkAfterTypes = true
     if (typesInFlight?.city === state.city) return typesInFlight.done
     const city = state.city
     const mine = ++typesRequest
-    const done = s.ok(s.api.post<ServiceType[]>(apiUrls.post6513e823b0896, { city })).then((list) => {
+    const done = s.ok(s.api.post<ServiceType[]>(apiUrls.post6513e823b0896, { city }), how).then((list) => {
       if (mine !== typesRequest) return
       typesInFlight = null
       if (list === undefined) return typesFailedFor(city)
@@ -229,7 +230,8 @@ export function useHomeScreen(s: Services) {
   }
 
   async function loadBanners() {
-    const list = await s.ok(s.api.post<Banner[]>(apiUrls.post641e624160dd0, { type: 1 }))
+    // Loaded on show: a failure leaves the banner area empty without a word.
+    const list = await s.ok(s.api.post<Banner[]>(apiUrls.post641e624160dd0, { type: 1 }), QUIET)
     state.bannersSettled = true
     if (list === undefined) return
     state.banners = Array.isArray(list) ? list : []
@@ -237,8 +239,8 @@ export function useHomeScreen(s: Services) {
   }
 
   /** A booked or ticked slot that is no longer offered (it has passed) is dropped. */
-  async function loadSlots() {
-    const days = await loadTimeDays(s)
+  async function loadSlots(how?: CallOptions) {
+    const days = await loadTimeDays(s, how)
     if (days === undefined) return
     state.days = days
     const first = days[0]

@@ -93,14 +93,14 @@ describe('the message tab', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请先登录' }, '请先登录'],
-    ['no answer', 'transport-error' as const, '网络不给力，请稍后重试'],
-  ])('after %s of the summary offers a retry instead of endless loading', async (_, answer, toast) => {
+    ['a refusal', { code: 0, msg: '服务器繁忙' }],
+    ['no answer', 'transport-error' as const],
+  ])('after %s of the summary on show offers a retry, without a word, instead of endless loading', async (_, answer) => {
     const { t, screen } = setup()
     t.replyOnce('post6424235abdc3c', answer)
     t.reply('post6424235abdc3c', { data: { article: { name: '平台公告', num: 4 } } })
     await screen.onShow()
-    expect(t.toasts()).toEqual([toast])
+    expect(t.toasts()).toEqual([])
     expect([screen.state.loading, screen.state.failed, screen.showEmpty.value]).toEqual([false, true, false])
     await screen.retry()
     expect([screen.state.failed, screen.rows.value[0]?.num]).toEqual([false, 4])

@@ -3,6 +3,7 @@ import { emptyContact, fetchServiceContact, type ServiceContact } from '@/compon
 import { apiUrls } from '@/core/endpoints'
 import { isSignedIn } from '@/core/globals'
 import { REFRESH_STOP_DELAY_MS } from '@/core/listPaging'
+import { QUIET, type CallOptions } from '@/core/request'
 import type { Services } from '@/core/services'
 import type { MessageCategory, MessageSummary } from '@/pages/xtxx/messageRecords'
 
@@ -67,9 +68,9 @@ export function useMyNewsScreen(s: Services) {
   })
   let generation = 0
 
-  async function loadSummary() {
+  async function loadSummary(how?: CallOptions) {
     const mine = ++generation
-    const data = await s.ok(s.api.get<MessageSummary | null>(apiUrls.post6424235abdc3c))
+    const data = await s.ok(s.api.get<MessageSummary | null>(apiUrls.post6424235abdc3c), how)
     if (mine !== generation) return
     if (data === undefined) {
       // Instead of an indicator that never ends: the retry, unless an earlier summary is still shown.
@@ -87,8 +88,8 @@ export function useMyNewsScreen(s: Services) {
     if (contact) state.contact = contact
   }
 
-  function loadBoth(): Promise<unknown> {
-    return Promise.all([loadSummary(), loadContact()])
+  function loadBoth(how?: CallOptions): Promise<unknown> {
+    return Promise.all([loadSummary(how), loadContact()])
   }
 
   async function onShow() {
@@ -98,7 +99,7 @@ export function useMyNewsScreen(s: Services) {
       Object.assign(state, { loading: false, failed: false, summary: null })
       return
     }
-    await loadBoth()
+    await loadBoth(QUIET)
   }
 
   async function onPullDownRefresh() {

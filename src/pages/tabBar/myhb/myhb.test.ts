@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices } from '@/core/testing'
-import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import { ENTRIES, INFO_PAGE, LOGIN_PAGE, useMyhbScreen } from './myhb'
 
 const MINE_TAB = '/pages/tabBar/myhb/myhb'
@@ -52,15 +51,17 @@ describe('personal centre', () => {
   })
 
   it.each([
-    { name: 'refuses', answer: { code: 0, msg: '请稍后再试' }, toast: '请稍后再试' },
-    { name: 'does not answer', answer: 'transport-error' as const, toast: TRANSPORT_FAILURE_TEXT },
-  ])('keeps the record it showed when the server $name', async ({ answer, toast }) => {
+    { name: 'refuses', answer: { code: 0, msg: '请稍后再试' } },
+    { name: 'does not answer', answer: 'transport-error' as const },
+  ])('keeps the record it showed, without a word, when the server $name', async ({ answer }) => {
     const { t, screen } = setup()
     await screen.onShow()
     t.reply('post5c78c4772da97', answer)
+    t.reply('post636de668c7eb0', answer)
+    t.reply('post64241ca6cf066', answer)
     await screen.onShow()
     expect(screen.state.user).toEqual(USER)
-    expect(t.toasts()).toEqual([toast])
+    expect(t.toasts()).toEqual([])
   })
 
   it('shows the stored record while the fresh one loads and when it fails, and keeps the fresh one in the store', async () => {

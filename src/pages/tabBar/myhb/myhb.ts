@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
+import { QUIET } from '@/core/request'
 import type { Services } from '@/core/services'
 import type { UserInfo } from '@/core/user'
 
@@ -61,9 +62,9 @@ export function useMyhbScreen(s: Services) {
       userOf = token
     }
     const [user, level, counts] = await Promise.all([
-      s.ok(s.api.get<UserInfo>(apiUrls.post5c78c4772da97)),
-      s.ok(s.api.get<UserLevel>(apiUrls.post636de668c7eb0)),
-      s.ok(s.api.get<MessageCounts>(apiUrls.post64241ca6cf066)),
+      s.ok(s.api.get<UserInfo>(apiUrls.post5c78c4772da97), QUIET),
+      s.ok(s.api.get<UserLevel>(apiUrls.post636de668c7eb0), QUIET),
+      s.ok(s.api.get<MessageCounts>(apiUrls.post64241ca6cf066), QUIET),
     ])
     // A reply for a customer who has signed out meanwhile changes nothing.
     if (s.store.token !== token) return

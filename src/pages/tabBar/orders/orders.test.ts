@@ -3,6 +3,8 @@ import type { RequestData } from '@/platform/http'
 import type { Envelope } from '@/core/envelope'
 import { createTestServices, flush, type TestServices } from '@/core/testing'
 import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
+import { apiUrls } from '@/core/endpoints'
+import { IDEMPOTENCY_HEADER } from '@/core/idempotency'
 import { DIALOG_TEXTS } from '@/core/orderActions'
 import { REFRESH_FAILED_TEXT } from '@/core/listPaging'
 import type { OrderRecord } from '@/core/order'
@@ -218,7 +220,7 @@ describe('the confirmed actions', () => {
     ['cancel', order('SN1', 1), 'post651fc0d03517d', true],
     ['delete', order('SN9', -1), 'post651fd38074d4e', true],
     ['confirm', order('SN6', 7), 'post651fc3801c520', false],
-  ] as const)('%s refused: the msg, the flag released, the dialog open %s, the list as it was', async (kind, o, key, staysOpen) => {
+  ] as const)('%s refused: the msg, the flag released, the dialog open %s, the list read again', async (kind, o, key, staysOpen) => {
     const h = await shown()
     h.t.reply(key, { code: 0, msg: '订单状态已变化' })
     h.screen.tap(kind, o)
@@ -226,7 +228,7 @@ describe('the confirmed actions', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.t.toasts()).toEqual(['订单状态已变化'])
     expect([h.screen.actions.state.dialog.open, h.screen.actions.state.busy]).toEqual([staysOpen, false])
-    expect(h.t.sent('post651f7898431ef')).toHaveLength(1)
+    expect(h.t.sent('post651f7898431ef').map((f) => f.page)).toEqual([1, 1])
   })
 
   it('two quick taps on "确定" send one request; a lost connection unlocks the flag so "确定" works again', async () => {
@@ -243,12 +245,20 @@ describe('the confirmed actions', () => {
 
     h.t.replyOnce('post651fc0d03517d', 'transport-error')
     h.screen.tap('cancel', order('SN1', 1))
+    const listed = h.t.sent('post651f7898431ef').length
     await h.screen.actions.confirmDialog()
+    await flush()
     expect([h.screen.actions.state.busy, h.screen.actions.state.dialog.open]).toEqual([false, true])
+    // The cancellation may have been carried out: the list is read again, without a second toast.
+    expect(h.t.sent('post651f7898431ef')).toHaveLength(listed + 1)
     h.t.replyOnce('post651fc0d03517d', { code: 1, msg: '' })
     await h.screen.actions.confirmDialog()
     expect(h.t.sent('post651fc0d03517d')).toHaveLength(3)
     expect(h.t.toasts()).toEqual(['取消成功！', TRANSPORT_FAILURE_TEXT, '取消成功！'])
+    // The repeat is the same change as the try without an answer; the first cancellation was another one.
+    const keys = h.t.platform.http.requests.filter((r) => r.url.endsWith(apiUrls.post651fc0d03517d)).map((r) => r.headers?.[IDEMPOTENCY_HEADER])
+    expect(keys[1]).toBe(keys[2])
+    expect(keys[0]).not.toBe(keys[1])
   })
 
   it('a cancellation refused as too close to the move turns into the notice that leads to customer service', async () => {

@@ -69,6 +69,7 @@ export function useOrdersScreen(s: Services) {
 
   const actions = createOrderActions(s, {
     onDone: () => { void reset() },
+    onStale: () => { void reset() },
     closeConfirmOnRefusal: true,
   })
 

@@ -81,7 +81,7 @@ describe('cancellation entry', () => {
     ['an application on file', { code: 1, data: { status: '1' } }, [CANCELLATION_STATUS_PAGE], []],
     ['none on file', { code: 0, msg: '暂无注销申请' }, [CANCELLATION_PAGE], []],
     ['no reply', 'transport-error', [], [TRANSPORT_FAILURE_TEXT]],
-    ['a sign-in the server ended', { code: 0, msg: '请先登录' }, [], ['未登录，请先登录！']],
+    ['a sign-in the server ended', { code: 0, msg: '请先登录' }, [], ['登录已失效，请重新登录']],
   ] as Array<[string, Answer, string[], string[]]>)('with %s', async (_, answer, opened, toasts) => {
     const { t, screen } = setup()
     t.reply('post637c4deb97aa9', answer)
