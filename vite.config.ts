@@ -58,7 +58,9 @@ export default defineConfig({
     outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true,
     // Only the tab pages' code is preloaded with them; other pages name their styles alone, so the
     // entry's page map does not grow with every page.
+    // Every browser the app runs in knows modulepreload (Chromium, Safari 17): no polyfill in the entry.
     modulePreload: {
+      polyfill: false,
       resolveDependencies: (file, deps, { hostType }) =>
         hostType !== 'js' || /\/(home|orders|myNews|myhb)-[\w-]+\.js$/.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
     },

@@ -4,8 +4,11 @@ import { onDevPushClick } from './dev/push'
 import type { AmapAdapter } from './web/amap'
 import { EventChannel } from './web/events'
 import { createWebHttp } from './web/http'
-import { createWebLocation, devServerResolver, type AddressResolver } from './web/location'
-import { createWebMap, type MapSettings } from './web/map'
+import type { AddressResolver } from './web/location'
+import type { MapSettings } from './web/map'
+import type { LocationService } from './location'
+import type { MapService } from './map'
+import { once } from './lazyOnce'
 import { createWebMedia } from './web/media'
 import { createWebShare } from './web/share'
 import { createWebStorage } from './web/storage'
@@ -25,16 +28,26 @@ export function createPlatform(settings: PlatformSettings): Platform {
   const http = createWebHttp()
   const amap = (): Promise<AmapAdapter> => import('./web/amap').then((m) => m.loadAmap(settings.AMAP_KEY, settings.AMAP_SECURITY_CODE))
 
-  async function addressResolver(): Promise<AddressResolver> {
-    if (settings.AMAP_KEY) {
-      try {
-        const adapter = await amap()
-        return (p) => adapter.reverseGeocode(p)
-      } catch {
-        // resolve through the development server instead
+  // Location and the map come with the first screen that asks for them, not with the app's start.
+  const location = once(() => import('./web/location').then(({ createWebLocation, devServerResolver }) => {
+    async function addressResolver(): Promise<AddressResolver> {
+      if (settings.AMAP_KEY) {
+        try {
+          const adapter = await amap()
+          return (p) => adapter.reverseGeocode(p)
+        } catch {
+          // resolve through the development server instead
+        }
       }
+      return devServerResolver(http)
     }
-    return devServerResolver(http)
+    return createWebLocation(addressResolver)
+  }))
+  const map = once(() => import('./web/map').then((m) => m.createWebMap(settings, http, amap)))
+  const lazyLocation: LocationService = { getLocation: () => location().then((l) => l.getLocation()) }
+  const lazyMap: MapService = {
+    choosePlace: (options) => map().then((m) => m.choosePlace(options)),
+    createMapView: (el, options) => map().then((m) => m.createMapView(el, options)),
   }
 
   return {
@@ -45,8 +58,8 @@ export function createPlatform(settings: PlatformSettings): Platform {
       onPushClick: onDevPushClick,
     }),
     http,
-    location: createWebLocation(addressResolver),
-    map: createWebMap(settings, http, amap),
+    location: lazyLocation,
+    map: lazyMap,
     media: createWebMedia(),
     wechat: lazyDevWechat(),
     alipay: lazyDevAlipay(),

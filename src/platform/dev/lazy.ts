@@ -2,18 +2,8 @@ import type { AlipayService } from '../alipay'
 import type { HttpService } from '../http'
 import type { PaymentService } from '../payment'
 import type { WechatService } from '../wechat'
+import { once } from '../lazyOnce'
 
-/** Loads once on first call; a failed load (offline) is tried again on the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null
-  return () => {
-    pending ??= load().catch((e: unknown) => {
-      pending = null
-      throw e
-    })
-    return pending
-  }
-}
 
 // The simulators load only when a screen first asks for WeChat, Alipay or a payment, so that the
 // first screen does not carry them.
