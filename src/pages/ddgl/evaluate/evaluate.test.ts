@@ -160,3 +160,30 @@ describe('evaluation screen: submitting', () => {
     expect(screen.state.submitting).toBe(false)
   })
 })
+
+describe('leaving the evaluation', () => {
+  it.each([
+    ['nothing typed', {}, false],
+    ['only spaces typed', { comment: '   ' }, false],
+    ['a text typed', { comment: '师傅很专业' }, true],
+    ['a picture added', { thumbs: ['/upload/a.jpg'] }, true],
+    ['the evaluation on its way', { comment: '师傅很专业', submitting: true }, false],
+  ])('with %s', async (_, typed, asks) => {
+    const { screen } = await loaded()
+    Object.assign(screen.state, typed)
+    // true keeps the page open: the question stands in the way of the back action
+    expect([screen.onBackPress(), screen.state.leaveOpen]).toEqual([asks, asks])
+  })
+
+  it('keeps the text when the customer stays, and leaves when they confirm', async () => {
+    const { t, screen } = await loaded()
+    screen.setComment('师傅很专业')
+    expect(screen.onBackPress()).toBe(true)
+    screen.state.leaveOpen = false
+    expect(screen.state.comment).toBe('师傅很专业')
+    expect(t.pages().at(-1)).toContain(EVALUATE_PAGE)
+    screen.onBackPress()
+    screen.confirmLeave()
+    expect([screen.state.leaveOpen, t.pages()]).toEqual([false, [ORDERS_TAB]])
+  })
+})

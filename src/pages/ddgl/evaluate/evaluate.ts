@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { isOk } from '@/core/envelope'
-import type { OrderRecord, RiderInfo } from '@/core/order'
+import { riderOf, type OrderRecord, type RiderInfo } from '@/core/order'
 import { QUIET, TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import type { Services } from '@/core/services'
 import { clipText } from '@/components/korvo-counted-text/countedText'
@@ -13,12 +13,8 @@ export const EVALUATED_TEXT = '评价成功！'
 /** Submitting while a picture is still on its way would leave it out. */
 export const STILL_UPLOADING_TEXT = '图片上传中，请稍候'
 export const BACK_DELAY_MS = 800
-
-/** A driver record worth a block: the server may send an empty list or nothing before one is assigned. */
-function riderOf(order: Pick<OrderRecord, 'rider_info'> | null | undefined): RiderInfo | null {
-  const rider = order?.rider_info
-  return rider && typeof rider === 'object' && !Array.isArray(rider) ? rider : null
-}
+/** Asked when the customer leaves with a text or pictures not yet sent. */
+export const LEAVE_UNSENT_TEXT = '评价内容尚未提交，确定离开吗？'
 
 export function useEvaluateScreen(s: Services) {
   const state = reactive({
@@ -33,6 +29,8 @@ export function useEvaluateScreen(s: Services) {
     /** The picture field is picking or uploading. */
     uploading: false,
     submitting: false,
+    /** The question before leaving what was typed. */
+    leaveOpen: false,
   })
 
   const stars = computed(() => Array.from({ length: STAR_MAX }, (_, i) => state.star >= i + 1))
@@ -90,5 +88,17 @@ export function useEvaluateScreen(s: Services) {
     setTimeout(() => s.router.navigateBack(1), BACK_DELAY_MS)
   }
 
-  return { state, stars, onLoad, setStar, setComment, callRider, submit }
+  /** Back with a text or pictures not sent asks first; nothing typed, or the evaluation sent, leaves at once. */
+  function onBackPress(): boolean {
+    const unsent = !state.submitting && (state.comment.trim() !== '' || state.thumbs.length > 0)
+    if (unsent) state.leaveOpen = true
+    return unsent
+  }
+
+  function confirmLeave() {
+    state.leaveOpen = false
+    s.router.navigateBack(1)
+  }
+
+  return { state, stars, onLoad, setStar, setComment, callRider, submit, onBackPress, confirmLeave }
 }
