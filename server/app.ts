@@ -24,6 +24,7 @@ import type { EndpointKey } from '../src/core/endpoints'
 import { EndpointContext, type EndpointOptions, type Handler, type RouteModule, type Router, type UploadedFile } from './routes/define'
 import { routeModules } from './routes/index'
 import { userIdForToken } from './services/accounts'
+import { registerLiveSocket } from './live/socket'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -125,6 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       errorResponseBuilder: () => ({ statusCode: 429, message: MSG.tooMany }),
     })
   }
+  // Before the routes, so that an upgrade to any other path is refused; after the limits, which it keeps.
+  await registerLiveSocket(app, server)
   await registerCompression(app)
   acceptBodies(app)
   await app.register(formbody)
