@@ -94,6 +94,8 @@ export function launch(s: Services): void {
   s.platform.system.onPushClick(() => { s.router.switchTab(MESSAGE_TAB) })
   startNetworkWatch(s)
   startConnectivityWatch(s)
+  // The live connection's code comes after start-up, in a chunk of its own.
+  void import('./live').then((m) => m.startLive(s))
   if (isSignedIn(s.globals)) void s.store.getCartList()
   // The launch itself is the first time the app comes to the foreground: a link opens its page
   // before the entry page passes on, so the home tab is never shown over it.

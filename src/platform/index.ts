@@ -8,6 +8,7 @@ import { createWebLocation, devServerResolver, type AddressResolver } from './we
 import { createWebMap, type MapSettings } from './web/map'
 import { createWebMedia } from './web/media'
 import { createWebShare } from './web/share'
+import { createWebSocketService } from './web/socket'
 import { createWebStorage } from './web/storage'
 import { createWebSystem } from './web/system'
 import { createWebUi } from './web/ui'
@@ -54,5 +55,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
     share: createWebShare((options) => import('./dev/share').then((m) => m.simulateShare(options))),
     video: createWebVideo(),
     events: new EventChannel(),
+    socket: createWebSocketService(),
   }
 }
