@@ -1,4 +1,11 @@
-import type { OrderStatusEvent } from './liveHub'
+import type { Unsubscribe } from '@/platform/system'
+import { apiUrls } from './endpoints'
+import type { ApiResult } from './envelope'
+import { isOk } from './envelope'
+import { readPage } from './listPaging'
+import { onLive, type OrderStatusEvent } from './liveHub'
+import type { OrderRecord } from './order'
+import type { Services } from './services'
 
 /** What the ordering needs of an order record: its status and, from the server, when that status was set. */
 interface Timed {
@@ -24,4 +31,51 @@ export function withEventStatus<T extends Timed>(record: T, event: OrderStatusEv
 export function mayReplace(shown: Timed | null | undefined, read: Timed): boolean {
   if (!shown || read.status_time === undefined) return true
   return timeOf(read) >= timeOf(shown)
+}
+
+/** A reading the app does by itself after a live event: its data on code 1, otherwise nothing and no word. */
+export async function readQuietly<T>(request: Promise<ApiResult<T>>): Promise<T | undefined> {
+  try {
+    const env = (await request).data
+    return isOk(env) ? env.data : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The most cards one reading after a reconnection refreshes (the server's page limit). */
+const REREAD_MAX = 50
+
+/** A list of order cards as its loader keeps it. */
+export interface FollowedList {
+  list: OrderRecord[]
+  readonly loading: boolean
+}
+
+/**
+ * Keeps a list of order cards up to date while its page is on screen: a moved order's card changes in place
+ * (status at once, then the order as read again), so the list and its scroll stay; after a reconnection the cards
+ * shown are read again in one request. `filter` is the list's own `status` field.
+ */
+export function followOrderCards(s: Services, pagePath: string, cards: FollowedList, filter: () => string): Unsubscribe {
+  const onScreen = () => s.stack.top()?.def.path === pagePath
+  const replace = (read: OrderRecord) => {
+    const i = cards.list.findIndex((o) => o.order_sn === read.order_sn)
+    if (i >= 0 && mayReplace(cards.list[i], read)) cards.list[i] = read
+  }
+  async function follow(e: OrderStatusEvent) {
+    const card = cards.list.find((o) => o.order_sn === e.order_sn)
+    const moved = card && onScreen() ? withEventStatus(card, e) : undefined
+    if (!moved) return
+    replace(moved)
+    const read = await readQuietly(s.api.post<OrderRecord>(apiUrls.post651f7e38d1340, { order_sn: e.order_sn }))
+    if (read) replace(read)
+  }
+  async function readAgain() {
+    if (!onScreen() || cards.loading || cards.list.length === 0) return
+    const fields = { status: filter(), list_rows: Math.min(cards.list.length, REREAD_MAX), page: 1 }
+    const data = await readQuietly(s.api.post(apiUrls.post651f7898431ef, fields))
+    if (data) readPage<OrderRecord>(data).list.forEach(replace)
+  }
+  return onLive(s, { order: (e) => { void follow(e) }, resync: () => { void readAgain() } })
 }
