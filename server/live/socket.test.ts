@@ -5,6 +5,9 @@ import { startServer, tempDir, type TestServer } from '../test/helpers'
 import { otherCustomer, placedOrder } from '../test/customers'
 import { ORDER_STATUS } from '../services/orderLifecycle'
 import { socketSources } from '../csp'
+import { createLiveConnection } from '../../src/core/live'
+import { liveHub, type LiveEvent } from '../../src/core/liveHub'
+import type { SocketService } from '../../src/platform/socket'
 import { AUTH_TIMEOUT_MS, CLOSE, FLOOD_MESSAGES, MAX_MESSAGE_BYTES, SOCKET_PATH, type ServerMessage } from './socket'
 
 /** A client of the live socket that keeps what it heard. */
@@ -202,6 +205,58 @@ describe('the live socket across a restart', () => {
       await second.close()
     }
   })
+})
+
+/** The app's socket service over the `ws` client, as the browser's would behave. */
+const nodeSockets: SocketService = {
+  connect(url, handlers) {
+    const ws = new WebSocket(url)
+    let ended = false
+    const end = (code: number) => { if (!ended) { ended = true; handlers.onClose(code) } }
+    ws.on('open', () => handlers.onOpen())
+    ws.on('message', (data, isBinary) => { if (!isBinary) handlers.onMessage(data.toString()) })
+    ws.on('close', (code) => end(code || 1006))
+    ws.on('error', () => undefined)
+    return {
+      send: (text) => { if (ws.readyState === ws.OPEN) ws.send(text) },
+      close: (code = 1000) => { ws.close(code); end(code) },
+    }
+  },
+}
+
+describe("the app's live connection against the server", () => {
+  it('is back within a few seconds of a restart, reads again, and hears the next step', async () => {
+    const dataDir = tempDir()
+    const first = await startServer({ dataDir })
+    const port = await listening(first)
+    const me = otherCustomer(first)
+    const sn = placedOrder(first, me.id, { status: ORDER_STATUS.awaitingDriver })
+    const app = {}
+    const events: LiveEvent[] = []
+    liveHub(app).listen((e) => events.push(e))
+    const live = createLiveConnection({ socket: nodeSockets, url: `ws://127.0.0.1:${port}${SOCKET_PATH}`, hub: liveHub(app) })
+    const heard = (type: LiveEvent['type'], n: number) => expect.poll(() => events.filter((e) => e.type === type).length, { timeout: 6000 }).toBe(n)
+    let second: TestServer | undefined
+    try {
+      live.setToken(me.token)
+      await heard('resync', 1)
+      expect(liveHub(app).state.counts).toEqual({ article: expect.any(Number), message: 0 })
+
+      await first.close()
+      const down = Date.now()
+      second = await startServer({ dataDir })
+      await listening(second, port)
+      await heard('resync', 2)
+      expect(Date.now() - down).toBeLessThan(4000)
+
+      expect(await step(second, 'take', sn)).toMatchObject({ code: 1 })
+      await heard('order', 1)
+      expect(events.find((e) => e.type === 'order')).toMatchObject({ order_sn: sn, status: ORDER_STATUS.awaitingDeparture })
+    } finally {
+      live.stop()
+      await second?.close()
+    }
+  }, 15_000)
 })
 
 describe('the live socket in production mode', () => {
