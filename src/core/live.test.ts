@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeSocketConnection } from '@/platform/fake'
 import { createTestServices, type TestServices } from './testing'
-import { PING_EVERY_MS, PONG_WAIT_MS, PROBE_WAIT_MS, readServerMessage, retryDelay, startLive, type LiveConnection } from './live'
+import { startLive } from './live'
+import { PING_EVERY_MS, PONG_WAIT_MS, PROBE_WAIT_MS, readServerMessage, retryDelay, type LiveConnection } from './liveConnection'
 import { liveHub, type LiveEvent } from './liveHub'
 
 beforeEach(() => { vi.useFakeTimers() })

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import type { Unsubscribe } from '@/platform/system'
+import type { Unsubscribe } from '../platform/system'
 
 /** Unread announcements and order messages, as the message centre counts them. */
 export interface UnreadCounts {
