@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type { Unsubscribe } from '@/platform/system'
 import { apiUrls } from './endpoints'
 import type { ApiResult } from './envelope'
@@ -45,6 +46,8 @@ export async function readQuietly<T>(request: Promise<ApiResult<T>>): Promise<T 
 
 /** The most cards one reading after a reconnection refreshes (the server's page limit). */
 const REREAD_MAX = 50
+/** The orders whose latest event a list remembers, for a page that was read before the event but came after it. */
+const REMEMBERED_MAX = 100
 
 /** A list of order cards as its loader keeps it. */
 export interface FollowedList {
@@ -59,23 +62,38 @@ export interface FollowedList {
  */
 export function followOrderCards(s: Services, pagePath: string, cards: FollowedList, filter: () => string): Unsubscribe {
   const onScreen = () => s.stack.top()?.def.path === pagePath
+  const latest = new Map<string, OrderStatusEvent>()
   const replace = (read: OrderRecord) => {
     const i = cards.list.findIndex((o) => o.order_sn === read.order_sn)
     if (i >= 0 && mayReplace(cards.list[i], read)) cards.list[i] = read
   }
-  async function follow(e: OrderStatusEvent) {
-    const card = cards.list.find((o) => o.order_sn === e.order_sn)
-    const moved = card && onScreen() ? withEventStatus(card, e) : undefined
+  /** Moves the card on to the event's status at once, then takes the order as read again. */
+  async function moveCard(card: OrderRecord, e: OrderStatusEvent) {
+    const moved = withEventStatus(card, e)
     if (!moved) return
     replace(moved)
     const read = await readQuietly(s.api.post<OrderRecord>(apiUrls.post651f7e38d1340, { order_sn: e.order_sn }))
     if (read) replace(read)
   }
+  function follow(e: OrderStatusEvent) {
+    const known = latest.get(e.order_sn)
+    if (!known || known.status_time < e.status_time) latest.set(e.order_sn, e)
+    if (latest.size > REMEMBERED_MAX) latest.delete(latest.keys().next().value as string)
+    const card = cards.list.find((o) => o.order_sn === e.order_sn)
+    if (card && onScreen()) void moveCard(card, e)
+  }
+  // A page read before an event but arriving after it is moved on to what the event said.
+  watch(() => cards.list, (list) => {
+    for (const card of list) {
+      const e = latest.get(card.order_sn)
+      if (e) void moveCard(card, e)
+    }
+  }, { flush: 'sync' })
   async function readAgain() {
     if (!onScreen() || cards.loading || cards.list.length === 0) return
     const fields = { status: filter(), list_rows: Math.min(cards.list.length, REREAD_MAX), page: 1 }
     const data = await readQuietly(s.api.post(apiUrls.post651f7898431ef, fields))
     if (data) readPage<OrderRecord>(data).list.forEach(replace)
   }
-  return onLive(s, { order: (e) => { void follow(e) }, resync: () => { void readAgain() } })
+  return onLive(s, { order: follow, resync: () => { void readAgain() } })
 }

@@ -85,6 +85,19 @@ describe('the orders tab follows its orders live', () => {
     expect(t.sent('post651f7e38d1340')).toHaveLength(asked)
   })
 
+  it('moves on a card whose page was read before the event but came after it', async () => {
+    const { t, screen } = await shown()
+    const page = held()
+    t.reply('post651f7898431ef', page.answer)
+    t.reply('post651f7e38d1340', { data: order('SN1', 2, 200) })
+    const refresh = screen.onPullDownRefresh()
+    emit(t, moved('SN1', 2, 200))
+    page.release({ data: { data: [order('SN0', 0, 50), order('SN1', 1, 100), order('SN8', 8, 10)], total: 3 } })
+    await refresh
+    await flush()
+    expect(texts(screen)).toEqual(['待支付定金', '待出发', '待评价'])
+  })
+
   it.each([
     ['an order not in the list', (t: TestServices) => emit(t, moved('SN9', 2, 200))],
     ['while another page is on top', (t: TestServices) => { t.s.router.navigateTo(`${DETAILS}?orderSn=SN1`); emit(t, moved('SN1', 2, 200)) }],
