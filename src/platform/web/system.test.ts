@@ -68,6 +68,19 @@ describe('web system', () => {
     expect(shows).toHaveBeenCalledTimes(2)
   })
 
+  it('reports the page being hidden as going to the background, and nothing else', () => {
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    const backgrounds = vi.fn()
+    const stop = system().onBackground(backgrounds)
+    document.dispatchEvent(new Event('visibilitychange'))
+    hidden.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    stop()
+    hidden.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(backgrounds).toHaveBeenCalledTimes(1)
+  })
+
   it('reports online and offline as network changes', () => {
     const changes = vi.fn()
     const stop = system().onNetworkStatusChange(changes)
