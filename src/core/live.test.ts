@@ -103,6 +103,7 @@ describe('the live connection follows the sign-in and the app', () => {
     const a = h.ready()
     h.t.s.store.saveToken('tok-b')
     expect(a.open).toBe(false)
+    expect(liveHub(h.t.s).state.counts).toBeNull()
     h.socket()!.accept()
     expect(h.socket()!.messages()).toEqual([{ type: 'auth', token: 'tok-b' }])
   })

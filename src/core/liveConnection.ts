@@ -174,7 +174,8 @@ export function createLiveConnection(deps: LiveConnectionDeps) {
     setToken(value: string) {
       if (value === token) return
       token = value
-      if (!value) deps.hub.state.counts = null
+      // The counts shown were the previous customer's.
+      deps.hub.state.counts = null
       now()
     },
     foreground() {
