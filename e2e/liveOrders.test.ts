@@ -135,3 +135,22 @@ test('signed out the app opens no socket; signed in, one, with the token in its 
   expect(sockets[0].url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/socket\/$/)
   await expect(messagesBadge(signedIn)).toHaveText('5')
 })
+
+test('after the network was gone the orders tab shows the step made meanwhile, and follows the next one live', async ({ page, request, context }) => {
+  const token = await registerThroughApi(request, uniqueMobile(), 'move2024')
+  const orderSn = await paidOrder(request, token)
+  await openSignedIn(page, token)
+  await page.getByRole('tab', { name: '订单' }).click()
+  const status = page.locator(ORDERS).locator('.order-card__status')
+  await expect(status).toHaveText('待接单')
+
+  await context.setOffline(true)
+  await operator(request, 'take', orderSn)
+  await page.waitForTimeout(500)
+  await expect(status).toHaveText('待接单')
+  await context.setOffline(false)
+  await expect(status).toHaveText('待出发', { timeout: 3000 })
+
+  await operator(request, 'depart', orderSn)
+  await expect(status).toHaveText('未到达', { timeout: LIVE_MS })
+})
