@@ -65,7 +65,7 @@ export default defineConfig({
         hostType !== 'js' || /\/(home|orders|myNews|myhb)-[\w-]+\.js$/.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
     },
   },
-  server: { host: '127.0.0.1', port: 5174, proxy: { '/api': 'http://127.0.0.1:5173', '/images': 'http://127.0.0.1:5173', '/upload': 'http://127.0.0.1:5173', '/dev': 'http://127.0.0.1:5173' } },
+  server: { host: '127.0.0.1', port: 5174, proxy: { '/api': 'http://127.0.0.1:5173', '/images': 'http://127.0.0.1:5173', '/upload': 'http://127.0.0.1:5173', '/dev': 'http://127.0.0.1:5173', '/socket': { target: 'ws://127.0.0.1:5173', ws: true } } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

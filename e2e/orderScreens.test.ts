@@ -85,7 +85,7 @@ test('the order details: the amount due, then 联系客服, then the actions; th
     const box = (el: Element | null) => el?.getBoundingClientRect()
     const due = box(bar.querySelector('.order-details__due'))
     const service = box(bar.querySelector('.order-details__service'))
-    const pay = box([...bar.querySelectorAll('button')].find((b) => b.textContent?.includes('去支付')) ?? null)
+    const pay = box(Array.from(bar.querySelectorAll('button')).find((b) => b.textContent?.includes('去支付')) ?? null)
     return Boolean(due && service && pay && due.right <= service.left && service.right <= pay.left)
   })
   await expect.poll(order).toBe(true)

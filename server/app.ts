@@ -26,6 +26,7 @@ import { EndpointContext, type EndpointOptions, type Handler, type RouteModule, 
 import { routeModules } from './routes/index'
 import { userIdForToken } from './services/accounts'
 import { signInEndedMsg } from './services/signInEnded'
+import { registerLiveSocket } from './live/socket'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -128,6 +129,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       errorResponseBuilder: () => ({ statusCode: 429, message: MSG.tooMany }),
     })
   }
+  // Before the routes, so that an upgrade to any other path is refused; after the limits, which it keeps.
+  await registerLiveSocket(app, server)
   await registerCompression(app)
   acceptBodies(app)
   await app.register(formbody)

@@ -1,12 +1,27 @@
+import type { IncomingMessage } from 'node:http'
+import { SOCKET_PATH } from './live/socket'
+
+/** A Host header as a browser sends it: a name or address, optionally a port. Anything else names no socket. */
+const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
+/** The live socket of the host that served the page, by both schemes (a server behind TLS is reached by wss:). */
+export function socketSources(host: string | undefined): string[] {
+  if (!host || !HOST.test(host)) return []
+  return [`ws://${host}${SOCKET_PATH}`, `wss://${host}${SOCKET_PATH}`]
+}
+
+const socketSource = (scheme: number) => (req: IncomingMessage) => socketSources(req.headers.host)[scheme] ?? "'self'"
+
 /**
  * The Content-Security-Policy of the served app: its own scripts and API, AMap (scripts, styles, tiles and
  * services from *.amap.com, blob: workers), pictures from data: and blob: URLs and from https sources (avatars
  * of outside identities, pictures in rich text), inline styles, fonts only from the app itself (it uses the
  * system's fonts and draws its icons as inline SVG), no plugins, and no framing of the app itself. The web view
  * frames http: and https: sites (the page itself refuses every other address); videos play from the app, from
- * blob: URLs and from http: and https: addresses.
+ * blob: URLs and from http: and https: addresses. Connections go to the app itself, AMap and the live socket of
+ * the serving host, and nowhere else.
  */
-export function contentSecurityPolicy(): Record<string, string[]> {
+export function contentSecurityPolicy(): Record<string, (string | ((req: IncomingMessage) => string))[]> {
   const amap = ['https://*.amap.com', 'https://webapi.amap.com', 'https://restapi.amap.com']
   return {
     defaultSrc: ["'self'"],
@@ -14,7 +29,7 @@ export function contentSecurityPolicy(): Record<string, string[]> {
     styleSrc: ["'self'", "'unsafe-inline'", ...amap],
     imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
     fontSrc: ["'self'"],
-    connectSrc: ["'self'", ...amap],
+    connectSrc: ["'self'", ...amap, socketSource(0), socketSource(1)],
     workerSrc: ["'self'", 'blob:'],
     childSrc: ["'self'", 'blob:'],
     frameSrc: ['http:', 'https:'],

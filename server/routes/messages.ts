@@ -4,6 +4,7 @@ import { ANNOUNCEMENTS } from '../seed/announcements'
 import { DEMO_MOBILE } from '../seed/demo'
 import { findUserByMobile } from '../services/accounts'
 import { drawMissingInvitations } from '../services/invitations'
+import { liveBus } from '../live/bus'
 import { ANNOUNCEMENT_CATEGORY, unreadCounts } from '../services/messages'
 import { STATUS_MESSAGES, type OrderRow } from '../services/orderLifecycle'
 import { defineRoutes, type EndpointContext } from './define'
@@ -74,7 +75,9 @@ export function paging(ctx: EndpointContext, fallbackRows: number) {
 function markArticlesRead(ctx: EndpointContext, aids: readonly number[]): void {
   if (!ctx.userId) return
   const mark = ctx.db.prepare('INSERT OR IGNORE INTO article_reads (user_id, article_id, read_at) VALUES (?, ?, ?)')
-  for (const aid of aids) mark.run(ctx.userId, aid, ctx.now())
+  let marked = 0
+  for (const aid of aids) marked += mark.run(ctx.userId, aid, ctx.now()).changes
+  if (marked) liveBus(ctx.db).publish({ kind: 'counts', userId: ctx.userId })
 }
 
 export default defineRoutes({
@@ -150,6 +153,7 @@ export default defineRoutes({
       ).all(ctx.userId, listRows, offset) as MessageRow[]
       const mark = ctx.db.prepare('UPDATE order_messages SET is_read = 1 WHERE id = ? AND user_id = ?')
       for (const m of rows) if (!m.is_read) mark.run(m.id, ctx.userId)
+      if (rows.some((m) => !m.is_read)) liveBus(ctx.db).publish({ kind: 'counts', userId: ctx.userId })
       return ok({ data: rows.map(messageRecord), total }, '获取成功')
     })
 

@@ -149,6 +149,8 @@ export function orderRecord(db: Database.Database, o: OrderRow) {
   return {
     order_sn: o.order_sn,
     status: o.status,
+    /** When the status was set (epoch ms): a screen never takes an older status over a newer one. */
+    status_time: o.status_at,
     order_type: o.order_type,
     is_evaluate: o.is_evaluate,
     is_order_invoice: o.is_order_invoice,

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { fail, type Envelope } from '../envelope'
+import { liveBus } from '../live/bus'
 
 /** Order statuses as the server sets them. */
 export const ORDER_STATUS = {
@@ -106,7 +107,8 @@ export const DRIVER_TABLE = `
 
 /**
  * Moves an order from one of the statuses in `from` to `to`, with any other columns the step sets, and writes
- * the customer's order message. Answers the order as it now is, or undefined when it was not in `from`.
+ * the customer's order message; the customer's live connections hear of both. Answers the order as it now is, or undefined
+ * when it was not in `from`.
  */
 export function moveOrder(
   db: Database.Database,
@@ -124,10 +126,13 @@ export function moveOrder(
   const changed = db.prepare(`UPDATE orders SET ${assignments} WHERE id = @id AND status IN (${marks})`).run(params).changes
   if (!changed) return undefined
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+  const bus = liveBus(db)
+  bus.publish({ kind: 'order', userId: order.user_id, orderId: order.id })
   const message = STATUS_MESSAGES[to]
   if (message) {
-    db.prepare('INSERT INTO order_messages (user_id, order_id, order_sn, status, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const written = db.prepare('INSERT INTO order_messages (user_id, order_id, order_sn, status, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(order.user_id, order.id, order.order_sn, to, message.title, message.content(order), now)
+    bus.publish({ kind: 'message', userId: order.user_id, messageId: Number(written.lastInsertRowid) })
   }
   return order
 }

@@ -4,7 +4,7 @@ import { findPage, parseQuery, splitUrl } from './pages'
 import { STORAGE_KEYS } from './storageKeys'
 import { computeStatusBarMetrics } from './statusBar'
 import { startConnectivityWatch } from './connectivity'
-import { createSilentUpdater } from './updateCheck'
+import { once } from '@/platform/lazyOnce'
 import type { Services } from './services'
 
 export const MESSAGE_TAB = '/pages/tabBar/myNews/myNews'
@@ -86,9 +86,10 @@ function restartWhenOnTab(s: Services): void {
  */
 export function startNetworkWatch(s: Services): void {
   const info = s.platform.system.getSystemInfo()
-  const updater = createSilentUpdater(s)
+  // The checker's code comes with the first change: most runs of the app never need it.
+  const updater = once(() => import('./updateCheck').then((m) => m.createSilentUpdater(s)))
   s.platform.system.onNetworkStatusChange(() => {
-    void updater.check()
+    void updater().then((u) => u.check(), () => undefined)
     if (info.platform !== 'ios' || s.storage.get(STORAGE_KEYS.iosRestarted) !== '') return
     s.storage.set(STORAGE_KEYS.iosRestarted, true)
     setTimeout(() => restartWhenOnTab(s), IOS_RESTART_DELAY_MS)
@@ -103,6 +104,8 @@ export function launch(s: Services): void {
   s.platform.system.onPushClick(() => { s.router.switchTab(MESSAGE_TAB) })
   startNetworkWatch(s)
   startConnectivityWatch(s)
+  // The live connection's code comes after start-up, in a chunk of its own.
+  void import('./live').then((m) => m.startLive(s))
   if (isSignedIn(s.globals)) void s.store.getCartList()
   // The launch itself is the first time the app comes to the foreground: a link opens its page
   // before the entry page passes on, so the home tab is never shown over it.

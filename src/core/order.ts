@@ -30,6 +30,8 @@ export interface OrderRecord {
   order_sn: string
   /** Compared by value: it may arrive as a number or as numeric text. */
   status: number | string
+  /** When the server set the status (epoch ms); newer statuses win over older ones. */
+  status_time?: number
   is_evaluate: number | string
   is_order_invoice: number | string
   /** The service type's aid. */

@@ -13,3 +13,14 @@ describe('verification test mode', () => {
     expect(readSettings(env, 'http://x').VERIFY_TEST_MODE).toBe(on)
   })
 })
+
+describe('the socket address', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:5173', 'ws://127.0.0.1:5173/socket/'],
+    [{}, 'https://app.example.cn', 'wss://app.example.cn/socket/'],
+    [{ VITE_DEV_HOST: 'http://10.0.0.2:8080' }, 'https://app.example.cn', 'ws://10.0.0.2:8080/socket/'],
+    [{ VITE_WEBSOCKET: 'wss://live.example.cn/socket/' }, 'https://app.example.cn', 'wss://live.example.cn/socket/'],
+  ])('with %j served from %s is %s', (env, origin, address) => {
+    expect(readSettings(env, origin).WEBSOCKET).toBe(address)
+  })
+})

@@ -41,6 +41,12 @@ function verifyTestMode(env: Env): boolean {
   return !releaseBuild(env)
 }
 
+/** The live socket: VITE_WEBSOCKET as written (its path keeps its slash), else the development host's "/socket/". */
+function socketAddress(env: Env, devHost: string): string {
+  const v = env.VITE_WEBSOCKET
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : `${devHost.replace(/^http/, 'ws')}/socket/`
+}
+
 export function readSettings(env: Env, origin: string): DeploymentSettings {
   const paas = text(env, 'VITE_PAAS_URL', origin)
   const dev = text(env, 'VITE_DEV_HOST', origin)
@@ -51,7 +57,7 @@ export function readSettings(env: Env, origin: string): DeploymentSettings {
     dev_host: dev,
     mock_host: text(env, 'VITE_MOCK_HOST', origin),
     PAAS_URL: paas,
-    WEBSOCKET: text(env, 'VITE_WEBSOCKET', `${dev.replace(/^http/, 'ws')}/socket/`),
+    WEBSOCKET: socketAddress(env, dev),
     LOGO_URL: text(env, 'VITE_LOGO_URL', `${paas}/images/user/logo.png`),
     AMAP_KEY: text(env, 'VITE_AMAP_KEY', ''),
     AMAP_SECURITY_CODE: text(env, 'VITE_AMAP_SECURITY_CODE', ''),

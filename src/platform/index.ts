@@ -11,6 +11,7 @@ import type { MapService } from './map'
 import { once } from './lazyOnce'
 import { createWebMedia } from './web/media'
 import { createWebShare } from './web/share'
+import { createWebSocketService } from './web/socket'
 import { createWebStorage } from './web/storage'
 import { createWebSystem } from './web/system'
 import { createWebUi } from './web/ui'
@@ -67,5 +68,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
     share: createWebShare((options) => import('./dev/share').then((m) => m.simulateShare(options))),
     video: createWebVideo(),
     events: new EventChannel(),
+    socket: createWebSocketService(),
   }
 }

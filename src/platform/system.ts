@@ -32,6 +32,8 @@ export interface SystemService {
   onPushClick(listener: (payload: unknown) => void): Unsubscribe
   /** The application coming to the foreground (also fired once after launch). */
   onForeground(listener: () => void): Unsubscribe
+  /** The application going to the background (hidden). */
+  onBackground(listener: () => void): Unsubscribe
   /** The address the application was opened with, or the empty text. */
   getLaunchArguments(): string
   clearLaunchArguments(): void

@@ -11,6 +11,7 @@ import type { PaymentService } from './payment'
 import type { ShareService } from './share'
 import type { VideoService } from './video'
 import type { EventsService } from './events'
+import type { SocketService } from './socket'
 
 export interface Platform {
   storage: StorageService
@@ -26,4 +27,5 @@ export interface Platform {
   share: ShareService
   video: VideoService
   events: EventsService
+  socket: SocketService
 }

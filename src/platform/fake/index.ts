@@ -7,6 +7,7 @@ import { FakeMap } from './map'
 import { FakeMedia } from './media'
 import { FakePayment } from './payment'
 import { FakeShare } from './share'
+import { FakeSocketService } from './socket'
 import { FakeStorage } from './storage'
 import { FakeSystem } from './system'
 import { FakeUi } from './ui'
@@ -21,6 +22,7 @@ export { FakeMap, FakeMapView, type MapViewCall } from './map'
 export { FakeCropEngine, FakeMedia, type ExportCall } from './media'
 export { FakePayment, type PaymentCall } from './payment'
 export { FakeShare } from './share'
+export { FakeSocketConnection, FakeSocketService } from './socket'
 export { FakeStorage } from './storage'
 export { FakeSystem, type InstallCall } from './system'
 export { FakeUi, type ActionSheetCall, type NavigationBarColor, type OptionPickerCall, type PreviewCall } from './ui'
@@ -42,6 +44,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   video: FakeVideo
   events: EventChannel
+  socket: FakeSocketService
 }
 
 export interface FakePlatformOptions {
@@ -75,5 +78,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     share: new FakeShare(),
     video: new FakeVideo(),
     events: new EventChannel(),
+    socket: new FakeSocketService(),
   }
 }

@@ -37,6 +37,7 @@ export class FakeSystem implements SystemService {
   private readonly network = new Listeners<[NetworkStatus]>()
   private readonly pushes = new Listeners<[unknown]>()
   private readonly foreground = new Listeners<[]>()
+  private readonly background = new Listeners<[]>()
 
   constructor(info: SystemInfo) {
     this.info = info
@@ -53,6 +54,10 @@ export class FakeSystem implements SystemService {
 
   emitForeground(): void {
     this.foreground.emit()
+  }
+
+  emitBackground(): void {
+    this.background.emit()
   }
 
   /** How many listeners are subscribed to each event; lets a test see that a screen let go. */
@@ -82,6 +87,10 @@ export class FakeSystem implements SystemService {
 
   onForeground(listener: () => void): Unsubscribe {
     return this.foreground.add(listener)
+  }
+
+  onBackground(listener: () => void): Unsubscribe {
+    return this.background.add(listener)
   }
 
   getLaunchArguments(): string {

@@ -1,5 +1,4 @@
-import type { CropEngine, DrawPictureOptions, MediaService, PickedFile } from '../media'
-import { registerFile } from './files'
+import type { CropEngine, MediaService } from '../media'
 
 /**
  * Picking and saving come with their own chunk, out of the first screen. It is fetched soon after
@@ -34,17 +33,6 @@ function lazyCropEngine(load: () => Promise<CropEngine>): CropEngine {
   }
 }
 
-async function drawPicture({ width, height, name, draw }: DrawPictureOptions): Promise<PickedFile> {
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('图片生成失败')
-  draw(context)
-  const blob = await new Promise<Blob | null>((resolve) => { canvas.toBlob(resolve, 'image/png') })
-  if (!blob) throw new Error('图片生成失败')
-  return { path: registerFile(blob, name), type: 'image/png', size: blob.size, name }
-}
 
 export function createWebMedia(): MediaService {
   setTimeout(() => void files().catch(() => undefined), WARM_UP_MS)
@@ -57,7 +45,7 @@ export function createWebMedia(): MediaService {
       return (await files()).saveImageToAlbum(pathOrUrl)
     },
 
-    drawPicture,
+    drawPicture: (options) => import('./draw').then((m) => m.drawPicture(options)),
 
     createCropEngine(image, options) {
       return lazyCropEngine(() => import('./crop').then((m) => m.createCropperEngine(image, options)))

@@ -123,6 +123,19 @@ describe('web system', () => {
     })
   })
 
+  it('reports the page being hidden as going to the background, and nothing else', () => {
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    const backgrounds = vi.fn()
+    const stop = system().onBackground(backgrounds)
+    document.dispatchEvent(new Event('visibilitychange'))
+    hidden.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    stop()
+    hidden.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(backgrounds).toHaveBeenCalledTimes(1)
+  })
+
   it('opens only web addresses', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const s = system()

@@ -147,6 +147,14 @@ export function createWebSystem(deps: WebSystemDeps): SystemService {
       }
     },
 
+    onBackground(listener) {
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') listener()
+      }
+      document.addEventListener('visibilitychange', onVisibility)
+      return () => document.removeEventListener('visibilitychange', onVisibility)
+    },
+
     /** The address the page was opened with, without the page part after "#", when it has a query. */
     getLaunchArguments() {
       return launchQuery ? location.origin + location.pathname + launchQuery : ''

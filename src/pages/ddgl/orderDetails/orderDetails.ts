@@ -5,6 +5,8 @@ import { BUTTON_TEXTS, DETAIL_BUTTONS, isInvoiced, orderButtons, orderStatusText
 import { QUIET, type CallOptions } from '@/core/request'
 import type { Services } from '@/core/services'
 import { createOrderActions, type ConfirmedAction } from '@/core/orderActions'
+import { onLive } from '@/core/liveHub'
+import { withEventStatus } from '@/core/liveOrders'
 import type { CouponRecord } from '@/components/korvo-coupon-sheet/coupon'
 import { emptyContact, fetchServiceContact } from '@/components/korvo-service-sheet/contact'
 
@@ -22,6 +24,7 @@ export interface DetailRow {
   copy?: boolean
 }
 
+const DETAILS_PAGE = '/pages/ddgl/orderDetails/orderDetails'
 /** The refresh animation stops this long after the pull. */
 export const REFRESH_STOP_MS = 1000
 /** The details screen asks its delete question with a question mark of its own. */
@@ -133,6 +136,18 @@ export function useOrderDetailsScreen(s: Services) {
     const contact = await fetchServiceContact(s)
     if (contact) state.contact = contact
   }
+
+  // Live: the order shown takes a newer status at once and is read again; after a reconnection it is read again.
+  const onScreen = () => s.stack.top()?.def.path === DETAILS_PAGE && s.stack.top()?.query.orderSn === state.orderSn
+  onLive(s, {
+    order: (e) => {
+      if (e.order_sn !== state.orderSn || !onScreen()) return
+      const moved = state.order ? withEventStatus(state.order, e) : undefined
+      if (moved) state.order = moved
+      if (moved || !state.order) void loadOrder(QUIET)
+    },
+    resync: () => { if (onScreen()) void loadOrder(QUIET) },
+  })
 
   function onLoad(query: Record<string, string> = {}) {
     state.orderSn = query.orderSn ?? ''

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { emptyContact, fetchServiceContact, type ServiceContact } from '@/components/korvo-service-sheet/contact'
 import { apiUrls } from '@/core/endpoints'
 import { isSignedIn } from '@/core/globals'
+import { onLive, type OrderMessageEvent, type UnreadCounts } from '@/core/liveHub'
 import { REFRESH_STOP_DELAY_MS } from '@/core/listPaging'
 import { QUIET, type CallOptions } from '@/core/request'
 import type { Services } from '@/core/services'
@@ -51,6 +52,21 @@ export function categoryRows(summary: MessageSummary | null): CategoryRow[] {
     })
   }
   return rows
+}
+
+const MY_NEWS_PAGE = '/pages/tabBar/myNews/myNews'
+
+/** The live unread counts on the summary shown. */
+export function takeCounts(summary: MessageSummary | null, counts: UnreadCounts): void {
+  if (summary?.article) summary.article.num = counts.article
+  const orders = Array.isArray(summary?.message) ? summary.message[0] : undefined
+  if (orders) orders.num = counts.message
+}
+
+/** A new order message becomes the order-message row's newest. */
+export function takeMessage(summary: MessageSummary | null, m: OrderMessageEvent): void {
+  const orders = Array.isArray(summary?.message) ? summary.message[0] : undefined
+  if (orders) orders.new_msg = [{ content: m.content, create_time: m.create_time }, ...(Array.isArray(orders.new_msg) ? orders.new_msg : [])]
 }
 
 /**
@@ -113,6 +129,14 @@ export function useMyNewsScreen(s: Services) {
     state.loading = true
     await loadBoth()
   }
+
+  // Live: the counts and the newest order message change on the rows as they come; after a reconnection the
+  // summary is read again.
+  onLive(s, {
+    counts: (e) => { takeCounts(state.summary, e) },
+    message: (e) => { takeMessage(state.summary, e) },
+    resync: () => { if (s.stack.top()?.def.path === MY_NEWS_PAGE && isSignedIn(s.globals)) void loadSummary(QUIET) },
+  })
 
   const rows = computed(() => categoryRows(state.summary))
   /** Neither loaded nor failed: the server answered without a summary, or nobody is signed in. */

@@ -3,6 +3,7 @@ import { emptyContact, fetchServiceContact, type ServiceContact } from '@/compon
 import { apiUrls } from '@/core/endpoints'
 import { isSignedIn } from '@/core/globals'
 import { createListLoader, readPage } from '@/core/listPaging'
+import { followOrderCards } from '@/core/liveOrders'
 import { orderAddressText, type OrderRecord } from '@/core/order'
 import { createOrderActions } from '@/core/orderActions'
 import { BUTTON_TEXTS, orderButtons, orderStatusText, statusGroup, type OrderButton, type StatusGroup } from '@/core/orderStatus'
@@ -20,6 +21,7 @@ export const ORDER_TABS = [
 ] as const
 
 const DETAILS_PAGE = '/pages/ddgl/orderDetails/orderDetails'
+const ORDERS_PAGE = '/pages/tabBar/orders/orders'
 
 /** An order as its card shows it: every value as the server sent it. */
 export interface OrderCard {
@@ -72,6 +74,9 @@ export function useOrdersScreen(s: Services) {
     onStale: () => { void reset() },
     closeConfirmOnRefusal: true,
   })
+
+  // A card changes in place when its order moves, without a tap.
+  followOrderCards(s, ORDERS_PAGE, list, () => state.tab)
 
   const cards = computed(() => list.list.map(toCard))
   const { showLoading, showFailed, showEmpty } = loader
