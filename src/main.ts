@@ -10,6 +10,7 @@ import { readSettings } from './core/settings'
 import { launch } from './core/launch'
 import { ENTRY_PAGE_URL } from './core/constants'
 import { syncHistory } from './app/historySync'
+import { SPLASH_KEY, takeSplash } from './app/splash'
 import { I18N_KEY } from './core/i18n'
 import './styles/base.css'
 
@@ -24,6 +25,7 @@ app.component('FuImageDiy', FuImageDiy)
 app.component('KorvoPage', KorvoPage)
 app.use(s.pinia)
 app.provide(SERVICES_KEY, s)
+app.provide(SPLASH_KEY, takeSplash())
 app.provide(I18N_KEY, (key: string) => s.i18n.t(key))
 
 s.stack.relaunch(ENTRY_PAGE_URL)

@@ -4,7 +4,7 @@ import { findPage, parseQuery, splitUrl } from './pages'
 import { STORAGE_KEYS } from './storageKeys'
 import { computeStatusBarMetrics } from './statusBar'
 import { startConnectivityWatch } from './connectivity'
-import { once } from '@/platform/lazyOnce'
+import { createSilentUpdater } from './updateCheck'
 import type { Services } from './services'
 
 export const MESSAGE_TAB = '/pages/tabBar/myNews/myNews'
@@ -86,10 +86,9 @@ function restartWhenOnTab(s: Services): void {
  */
 export function startNetworkWatch(s: Services): void {
   const info = s.platform.system.getSystemInfo()
-  // The checker's code comes with the first change: most runs of the app never need it.
-  const updater = once(() => import('./updateCheck').then((m) => m.createSilentUpdater(s)))
+  const updater = createSilentUpdater(s)
   s.platform.system.onNetworkStatusChange(() => {
-    void updater().then((u) => u.check(), () => undefined)
+    void updater.check()
     if (info.platform !== 'ios' || s.storage.get(STORAGE_KEYS.iosRestarted) !== '') return
     s.storage.set(STORAGE_KEYS.iosRestarted, true)
     setTimeout(() => restartWhenOnTab(s), IOS_RESTART_DELAY_MS)
