@@ -19,6 +19,8 @@ export const REMARK_MAX = 240
 export const USER_NAME_MAX = 20
 /** The place text and the detail (building, floor) of an address each. */
 export const ADDRESS_MAX = 120
+/** The chosen city's name (the longest prefecture names have eleven characters). */
+export const CITY_MAX = 20
 const MOBILE = /^1[3-9]\d{9}$/
 
 export { ORDER_STATUS, type OrderRow } from '../services/orderLifecycle'
@@ -254,7 +256,7 @@ export default defineRoutes({
       const unpaid = ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?')
         .get(ctx.userId, ORDER_STATUS.awaitingDeposit) as { n: number }
       if (unpaid.n >= UNPAID_ORDERS_MAX) return fail(`您有${unpaid.n}笔待支付订单，请先支付或取消后再下单`)
-      const city = ctx.text('city', '')
+      const city = ctx.shortText('city', CITY_MAX, '城市', '')
       const outcome = quote(ctx.db, { start, end, vehicleId, typeId: orderType, userId: ctx.userId, city })
       if (!outcome.ok) return fail(outcome.msg, outcome.code)
 
