@@ -253,6 +253,9 @@ describe('cancelling', () => {
     const o = row(sn)
     expect(o).toMatchObject({ status: -1, refund_money: o.front_fee, refund_to: '微信支付' })
     expect(messages(sn).at(-1)).toMatchObject({ status: -1, title: '订单已取消' })
+    // The refund is recorded against the trade that paid the deposit.
+    expect(db().prepare('SELECT r.amount, r.method, r.reason, p.status FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE r.order_id = ?').all(o.id))
+      .toEqual([{ amount: o.front_fee, method: '微信支付', reason: '订单已取消', status: 3 }])
     const cancelled = await t.call<Page>('post651f7898431ef', { status: '4', list_rows: 50, page: 1 }, { token })
     expect(cancelled.data.data.map((x) => x.order_sn)).toContain(sn)
   })
