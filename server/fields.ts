@@ -26,6 +26,13 @@ export class Fields {
     throw malformed(name)
   }
 
+  /** A text of at most `max` characters as the customer counts them; a longer one is refused as "<label>最多<max>个字". */
+  shortText(name: string, max: number, label: string, fallback?: string): string {
+    const v = this.text(name, fallback)
+    if (Array.from(v).length > max) throw new ApiError(`${label}最多${max}个字`)
+    return v
+  }
+
   int(name: string, fallback?: number): number {
     const v = this.flat(name)
     if (v === undefined) return required(name, fallback)

@@ -149,6 +149,12 @@ describe('distance and price check', () => {
     expect(Number(q.front_fee)).toBeCloseTo(Number(q.total_money) / 5, 2)
   })
 
+  it('prices a move to another flat of the same building at the starting price', async () => {
+    const minivan = await firstVehicleOf(1)
+    const res = await check({ cartype_id: minivan, start_address: CANTON_TOWER, end_address: { ...CANTON_TOWER, address_detail: '2栋' }, city: '广州' })
+    expect(res).toMatchObject({ code: 1, data: { distance: 0, inc_price: '0.00', total_money: '120.00' } })
+  })
+
   it('prices by the departure city: Beijing costs a quarter more', async () => {
     const minivan = await firstVehicleOf(1)
     const res = await check({ cartype_id: minivan, start_address: TIANANMEN, end_address: GUOMAO, city: '' })
@@ -188,6 +194,9 @@ describe('distance and price check', () => {
   it.each([
     ['departure and destination in different provinces', CANTON_TOWER, TIANANMEN, '出发地与目的地不在同一省份，暂不支持跨省搬家'],
     ['more than 200 km within one province', CANTON_TOWER, ZHANJIANG, '搬家距离超过200公里，暂不支持'],
+    ['a move from a place to the same place', CANTON_TOWER, { ...CANTON_TOWER }, '出发地与目的地相同，请重新选择'],
+    ['the same place picked a few metres apart, its detail typed differently in case', { ...CANTON_TOWER, address_detail: 'A座' },
+      { ...CANTON_TOWER, lat: CANTON_TOWER.lat + 0.00003, address_detail: ' a座 ' }, '出发地与目的地相同，请重新选择'],
   ])('refuses %s with -2', async (_label, start, end, msg) => {
     const minivan = await firstVehicleOf(1)
     expect(await check({ cartype_id: minivan, start_address: start, end_address: end, city: '广州' })).toEqual({ code: -2, msg, data: null })

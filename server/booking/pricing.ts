@@ -3,6 +3,7 @@ import { fail, ok, type Envelope } from '../envelope'
 import { yuan } from '../services/coupons'
 import { bareCity, positionOf, regionAt, roadKm, type Position, type Region } from './geo'
 import { cartOf } from './cart'
+import { distanceMetres } from '../routes/places'
 
 /** The starting price covers this many kilometres. */
 export const BASE_DISTANCE_KM = 5
@@ -10,8 +11,10 @@ export const BASE_DISTANCE_KM = 5
 export const MAX_DISTANCE_KM = 200
 /** The deposit, as a percentage of the total, payable when the order is created. */
 export const DEPOSIT_PERCENT = 20
-/** The code of a refused move (different provinces, too far): the app keeps booking blocked with its msg. */
+/** The code of a refused move (different provinces, too far, nowhere to go): the app keeps booking blocked with its msg. */
 export const REFUSED = -2
+/** Two positions closer than this, with the same typed detail, are one place: nothing to move. */
+export const SAME_PLACE_M = 10
 
 export interface VehicleRow {
   aid: number
@@ -90,6 +93,14 @@ function regionOf(db: Database.Database, p: Position, record: Record<string, unk
   return claimed
 }
 
+const detailOf = (record: Record<string, unknown>) =>
+  typeof record.address_detail === 'string' ? record.address_detail.trim().toLowerCase() : ''
+
+/** Departure and destination are one place: the same position and the same detail (another floor is another place). */
+function isSamePlace(from: Position, to: Position, start: Record<string, unknown>, end: Record<string, unknown>): boolean {
+  return distanceMetres(from.lat, from.lng, to.lat, to.lng) < SAME_PLACE_M && detailOf(start) === detailOf(end)
+}
+
 export function vehicleById(db: Database.Database, aid: number): VehicleRow | undefined {
   return db.prepare(
     'SELECT aid, type_id, name, thumb, charging_thumb, base_price, per_km FROM cartypes WHERE aid = ? AND enabled = 1',
@@ -127,6 +138,7 @@ export function quote(db: Database.Database, req: QuoteRequest): QuoteOutcome {
   if (start && end && start.province !== end.province) {
     return refuse('出发地与目的地不在同一省份，暂不支持跨省搬家', REFUSED)
   }
+  if (isSamePlace(from, to, req.start, req.end)) return refuse('出发地与目的地相同，请重新选择', REFUSED)
   const distance = roadKm(from, to)
   if (distance > MAX_DISTANCE_KM) return refuse(`搬家距离超过${MAX_DISTANCE_KM}公里，暂不支持`, REFUSED)
 

@@ -4,6 +4,8 @@ import { fail, ok, type Envelope } from '../envelope'
 import {
   checkAndUseCode, checkCode, findUserById, findUserByMobile, hashPassword, maskMobile, ownAvatar, revokeTokens,
 } from '../services/accounts'
+import { eraseCustomer } from '../services/erasure'
+import { addMissingColumns } from '../services/orderLifecycle'
 import { checkPasswordAttempt, passwordAccepted, type PasswordCheck } from '../services/passwordAttempts'
 import { defineRoutes, type EndpointContext } from './define'
 import { MSG as SIGNIN_MSG } from './signin'
@@ -141,10 +143,21 @@ export default defineRoutes({
       status INTEGER NOT NULL DEFAULT 1, -- 1 pending, 2 approved, 3 rejected
       reject_reason TEXT NOT NULL DEFAULT '',
       created_at INTEGER NOT NULL,
-      reviewed_at INTEGER
+      reviewed_at INTEGER,
+      erased_at INTEGER                  -- when the approved customer's personal data was removed
     );
     CREATE UNIQUE INDEX IF NOT EXISTS cancel_applications_open ON cancel_applications (user_id) WHERE status = 1;
   `,
+  // Accounts approved for cancellation before their personal data was removed on approval lose it now.
+  upgrade(s) {
+    addMissingColumns(s.db, 'cancel_applications', { erased_at: 'INTEGER' })
+    const due = s.db.prepare('SELECT id, user_id FROM cancel_applications WHERE status = ? AND erased_at IS NULL')
+      .all(CANCEL_STATUS.approved) as { id: number; user_id: number }[]
+    for (const a of due) {
+      eraseCustomer(s, a.user_id)
+      s.db.prepare('UPDATE cancel_applications SET erased_at = ? WHERE id = ?').run(s.clock.now(), a.id)
+    }
+  },
   seed(s) {
     const insert = s.db.prepare('INSERT INTO cancel_reasons (name, sort) VALUES (?, ?)')
     SEED_REASONS.forEach((name, i) => insert.run(name, (i + 1) * 10))
@@ -244,6 +257,8 @@ export default defineRoutes({
         // The status ends every session; the tokens stay, so that a request with one is told the account is gone.
         ctx.db.prepare('UPDATE users SET status = 2 WHERE id = ?').run(user.id)
         ctx.db.prepare('DELETE FROM old_mobile_proofs WHERE user_id = ?').run(user.id)
+        eraseCustomer(ctx, user.id)
+        ctx.db.prepare('UPDATE cancel_applications SET erased_at = ? WHERE id = ?').run(ctx.now(), application.id)
       }
       return ok({ aid: application.id, status: String(status) }, status === CANCEL_STATUS.approved ? '已通过' : '已驳回')
     })

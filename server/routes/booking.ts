@@ -7,6 +7,7 @@ import { appointmentDays } from '../booking/slots'
 import { offerRecord, type CouponRow } from '../services/coupons'
 import { DAY } from '../clock'
 import { defineRoutes } from './define'
+import { CITY_MAX } from './orders'
 
 const IMAGES = '/images/user/'
 
@@ -144,7 +145,7 @@ export default defineRoutes({
       end: ctx.record('end_address', {}),
       vehicleId: ctx.int('cartype_id', 0),
       userId: ctx.userId,
-      city: ctx.text('city', ''),
+      city: ctx.shortText('city', CITY_MAX, '城市', ''),
     })))
 
     r.endpoint('post652109f86f014', (ctx) => {

@@ -3,7 +3,8 @@ import { fail, ok } from '../envelope'
 import { COUPONS, DEMO_COUPONS } from '../seed/coupons'
 import { DEMO_MOBILE } from '../seed/demo'
 import { heldRecord, heldUntil, offerRecord, type CouponRow, type HeldCouponRow } from '../services/coupons'
-import { addMissingColumns, ORDER_STATUS } from '../services/orderLifecycle'
+import { addMissingColumns, findOwnOrder } from '../services/orderLifecycle'
+import { reservedElsewhereSql } from '../services/trades'
 import { defineRoutes } from './define'
 
 /** Filter values of the coupon list: "0" all, "1" not yet used, "2" expired. */
@@ -122,15 +123,17 @@ export default defineRoutes({
         params.order = Math.round(ctx.num('order_money') * 100)
         where += ' AND min_order_money <= @order'
       }
-      // A lookup for an order names its service type: only coupons for every type or for that one.
+      // A lookup for an order names its service type: only coupons for every type or for that one, and none that
+      // an open balance payment of another order holds (the order named by `order_sn` is the caller's own).
       if (ctx.has('order_type')) {
         params.type = ctx.int('order_type')
-        where += ' AND order_type IN (0, @type)'
+        where += ` AND order_type IN (0, @type) AND NOT ${reservedElsewhereSql('user_coupons.id')}`
       }
+      const own = ctx.has('order_sn') ? findOwnOrder(ctx.db, ctx.text('order_sn'), ctx.userId) : undefined
+      params.own = own?.id ?? 0
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE ${where}`).get(params) as { n: number }).n
       const rows = ctx.db.prepare(
-        `SELECT *, EXISTS (SELECT 1 FROM orders o WHERE o.settle_coupon_id = user_coupons.id AND o.user_id = @user
-           AND o.status = ${ORDER_STATUS.awaitingBalance}) AS reserved
+        `SELECT *, ${reservedElsewhereSql('user_coupons.id')} AS reserved
          FROM user_coupons WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
       ).all({ ...params, limit: listRows, offset: (page - 1) * listRows }) as (HeldCouponRow & { reserved: number })[]
       return ok({ data: rows.map((c) => heldRecord(c, params.now)), total }, '获取成功')

@@ -1,12 +1,12 @@
 import { addEvaluation } from '../booking/evaluations'
 import { fail, ok, type Envelope } from '../envelope'
 import { findUserById, maskMobile } from '../services/accounts'
+import { DEFAULT_AVATAR } from '../services/erasure'
 import { evaluableOrder, isOrder, markEvaluated } from '../services/orderLifecycle'
 import { defineRoutes, type EndpointContext } from './define'
 
 export const MAX_COMMENT_CHARS = 240
 export const MAX_PICTURES = 6
-const DEFAULT_AVATAR = '/images/user/avatar-default.svg'
 const UPLOAD_ADDRESS = /^\/upload\/([^/]+)$/
 
 /** The comment as stored (trimmed), or the refusal: empty, only spaces, or too long. */

@@ -208,28 +208,32 @@ describe('the balance settlement', () => {
     force(sn, { status: -1 })
   })
 
-  it('leaves an unpaid settlement\'s coupon usable, and a settlement without one pays the whole balance', async () => {
+  it('lets an open payment hold its coupon: another order cannot settle with it until it is released', async () => {
     const first = await awaitingBalance()
     const second = await awaitingBalance()
     const coupon = giveCoupon(t.demoUserId(), 1000, 0)
     expect(await t.call('post651fe4b26c79e', { order_sn: first, operationcoupon_id: coupon }, { token })).toMatchObject({ code: 1 })
-    const firstTrade = await t.call<Record<string, string>>('post62e335233b477', { order_sn: first, ...PREP }, { token })
-    expect(couponStatus(coupon).status).toBe(1)
+    // A settlement alone holds nothing: only the payment prepared on it does.
     expect(await t.call('post651fe4b26c79e', { order_sn: second, operationcoupon_id: coupon }, { token })).toMatchObject({ code: 1 })
-    expect(await pay(second)).toMatchObject({ code: 1 })
-    expect(couponStatus(coupon)).toEqual({ status: 3, order_sn: second })
-    // The trade opened on the first order with that coupon can no longer be confirmed.
-    expect(await dev('/payments/confirm', { out_trade_no: firstTrade.data.prepayid, prepayid: firstTrade.data.prepayid }))
-      .toMatchObject({ code: 0, msg: '所选优惠券已不可用，支付未生效' })
-    expect(row(first)).toMatchObject({ status: 5, real_money: row(first).front_fee })
+    expect(await t.call('post651fe4b26c79e', { order_sn: first, operationcoupon_id: coupon }, { token })).toMatchObject({ code: 1 })
+    const firstTrade = await t.call<Record<string, string>>('post62e335233b477', { order_sn: first, ...PREP }, { token })
+    expect(firstTrade.code).toBe(1)
+    expect(couponStatus(coupon).status).toBe(1)
+    expect(await t.call('post651fe4b26c79e', { order_sn: second, operationcoupon_id: coupon }, { token })).toMatchObject({ code: 0, msg: '该优惠券已被其他订单占用' })
+    // The second order's earlier settlement named it: its payment is refused too.
+    expect(await t.call('post62e335233b477', { order_sn: second, ...PREP }, { token })).toMatchObject({ code: 0, msg: '该优惠券已被其他订单占用，请重新选择' })
 
-    // The first order's settlement named a coupon that is spent now: it must be settled again.
-    expect(await t.call('post62e335233b477', { order_sn: first, ...PREP }, { token })).toMatchObject({ code: 0, msg: '所选优惠券已不可用，请重新选择' })
-    const again = await t.call<{ payable_money: string; coupon_money: string }>('post651fe4b26c79e', { order_sn: first, operationcoupon_id: '0' }, { token })
-    const balance = row(first).payable_money
+    expect(await dev('/payments/confirm', { out_trade_no: firstTrade.data.prepayid, prepayid: firstTrade.data.prepayid })).toMatchObject({ code: 1 })
+    expect(couponStatus(coupon)).toEqual({ status: 3, order_sn: first })
+    expect(row(first)).toMatchObject({ status: 6, coupon_money: 1000, real_money: row(first).order_money - 1000 })
+
+    // Spent now: the second order must settle again, and without a coupon pays the whole balance.
+    expect(await t.call('post62e335233b477', { order_sn: second, ...PREP }, { token })).toMatchObject({ code: 0, msg: '所选优惠券已不可用，请重新选择' })
+    const again = await t.call<{ payable_money: string; coupon_money: string }>('post651fe4b26c79e', { order_sn: second, operationcoupon_id: '0' }, { token })
+    const balance = row(second).payable_money
     expect(again.data).toMatchObject({ payable_money: (balance / 100).toFixed(2), coupon_money: '0.00' })
-    expect(await pay(first)).toMatchObject({ code: 1 })
-    expect(row(first)).toMatchObject({ status: 6, coupon_money: 0, real_money: row(first).order_money })
+    expect(await pay(second)).toMatchObject({ code: 1 })
+    expect(row(second)).toMatchObject({ status: 6, coupon_money: 0, real_money: row(second).order_money })
   })
 
   it('is refused outside status 5', async () => {
@@ -249,6 +253,9 @@ describe('cancelling', () => {
     const o = row(sn)
     expect(o).toMatchObject({ status: -1, refund_money: o.front_fee, refund_to: '微信支付' })
     expect(messages(sn).at(-1)).toMatchObject({ status: -1, title: '订单已取消' })
+    // The refund is recorded against the trade that paid the deposit.
+    expect(db().prepare('SELECT r.amount, r.method, r.reason, p.status FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE r.order_id = ?').all(o.id))
+      .toEqual([{ amount: o.front_fee, method: '微信支付', reason: '订单已取消', status: 3 }])
     const cancelled = await t.call<Page>('post651f7898431ef', { status: '4', list_rows: 50, page: 1 }, { token })
     expect(cancelled.data.data.map((x) => x.order_sn)).toContain(sn)
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../test/helpers'
-import { PAYMENT_WINDOW_MS, type OrderRow } from './orders'
+import { CITY_MAX, PAYMENT_WINDOW_MS, type OrderRow } from './orders'
 
 let t: TestServer
 let token: string
@@ -99,6 +99,8 @@ describe('creating an order', () => {
     ['no departure', { start_address: JSON.stringify({ lat: '', lng: '', address_detail: '' }) }, 0, '请选择出发地'],
     ['a vehicle of another service type', { order_type: 3 }, 0, '车型与服务类型不符'],
     ['a move across provinces', { end_address: JSON.stringify(TIANANMEN) }, -2, '出发地与目的地不在同一省份，暂不支持跨省搬家'],
+    ['a move to the same place', { end_address: JSON.stringify(CANTON_TOWER) }, -2, '出发地与目的地相同，请重新选择'],
+    [`a city of ${CITY_MAX + 1} characters`, { city: '广'.repeat(CITY_MAX + 1) }, 0, `城市最多${CITY_MAX}个字`],
     ['an address that is no record', { start_address: '广州塔' }, 0, '参数格式错误：start_address'],
   ])('refuses %s and creates nothing', async (_, overrides, code, msg) => {
     await choosePiano(false)

@@ -7,6 +7,7 @@ import { quote } from '../booking/pricing'
 import { appointmentDays } from '../booking/slots'
 import { UNPAID_ORDERS_MAX } from '../limits'
 import { maskMobile } from '../services/accounts'
+import { refundCancelledOrder } from '../services/refunds'
 import { yuan } from '../services/coupons'
 import { takeChosenEntries } from './bigItems'
 import { defineRoutes } from './define'
@@ -18,6 +19,8 @@ export const REMARK_MAX = 240
 export const USER_NAME_MAX = 20
 /** The place text and the detail (building, floor) of an address each. */
 export const ADDRESS_MAX = 120
+/** The chosen city's name (the longest prefecture names have eleven characters). */
+export const CITY_MAX = 20
 const MOBILE = /^1[3-9]\d{9}$/
 
 export { ORDER_STATUS, type OrderRow } from '../services/orderLifecycle'
@@ -64,8 +67,8 @@ export const ORDER_TABLES = DRIVER_TABLE + `
     driver_id INTEGER REFERENCES drivers (id),
     settle_coupon_id INTEGER NOT NULL DEFAULT 0,    -- the held coupon the balance settlement chose; spent when paid
     settle_coupon_money INTEGER NOT NULL DEFAULT 0, -- fen
-    refund_money INTEGER NOT NULL DEFAULT 0,        -- fen returned on cancellation
-    refund_to TEXT NOT NULL DEFAULT '',             -- the payment method it went back to
+    refund_money INTEGER NOT NULL DEFAULT 0,        -- fen sent back: the deposit on cancellation, payments no order took
+    refund_to TEXT NOT NULL DEFAULT '',             -- the payment method the last refund went back to
     is_deleted INTEGER NOT NULL DEFAULT 0,          -- hidden from the customer
     is_evaluate INTEGER NOT NULL DEFAULT 0,
     is_order_invoice INTEGER NOT NULL DEFAULT 0,
@@ -169,6 +172,8 @@ export function orderRecord(db: Database.Database, o: OrderRow) {
     inc_price: yuan(o.inc_price),
     coupon_money: yuan(o.coupon_money),
     real_money: yuan(o.real_money),
+    /** Everything sent back to the customer: a cancelled order's deposit, payments no order could take. */
+    refund_money: yuan(o.refund_money),
     pay_type_name: o.pay_type_name,
     pay_time: o.pay_time ? formatDateTime(o.pay_time) : '',
     create_time: formatDateTime(o.created_at),
@@ -251,7 +256,7 @@ export default defineRoutes({
       const unpaid = ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?')
         .get(ctx.userId, ORDER_STATUS.awaitingDeposit) as { n: number }
       if (unpaid.n >= UNPAID_ORDERS_MAX) return fail(`您有${unpaid.n}笔待支付订单，请先支付或取消后再下单`)
-      const city = ctx.text('city', '')
+      const city = ctx.shortText('city', CITY_MAX, '城市', '')
       const outcome = quote(ctx.db, { start, end, vehicleId, typeId: orderType, userId: ctx.userId, city })
       if (!outcome.ok) return fail(outcome.msg, outcome.code)
 
@@ -307,9 +312,11 @@ export default defineRoutes({
         return fail('距离预约时间已不足4小时，请联系客服取消订单', 0, { contact_service: 1 })
       }
       const moved = moveOrder(ctx.db, order.id, CANCELLABLE, ORDER_STATUS.cancelled, now, {
-        payable_money: 0, refund_money: order.real_money, refund_to: paid ? order.pay_type_name : '',
+        payable_money: 0, refund_to: paid ? order.pay_type_name : '',
       })
-      return moved ? ok(null, '取消成功') : fail('当前订单状态不可取消')
+      if (!moved) return fail('当前订单状态不可取消')
+      refundCancelledOrder(ctx.db, moved, now)
+      return ok(null, '取消成功')
     })
 
     r.endpoint('post651fc3801c520', { auth: true }, (ctx) => {

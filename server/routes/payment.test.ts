@@ -30,7 +30,7 @@ const row = (sn: string) => t.app.trekora.db.prepare('SELECT * FROM orders WHERE
 
 async function confirm(body: Record<string, unknown>) {
   const res = await t.app.inject({ method: 'POST', url: '/dev/payments/confirm', payload: body })
-  return res.json() as { code: number; msg: string }
+  return res.json() as { code: number; msg: string; data: unknown }
 }
 
 /** What the browser cashier simulator sends for WeChat's seven parameters: the prepay id names the trade. */
@@ -72,12 +72,12 @@ describe('paying the deposit', () => {
     expect(row(sn)).toMatchObject({ status: 1, pay_type_name: '支付宝支付' })
   })
 
-  it('pays only the latest state: a trade of a cancelled order is not confirmed', async () => {
+  it('sends back the money of a trade whose order was cancelled meanwhile', async () => {
     const sn = await newOrder()
     const prep = await t.call<Record<string, string>>('post62e335233b477', { order_sn: sn, ...PREP }, { token })
     t.app.trekora.db.prepare('UPDATE orders SET status = -1 WHERE order_sn = ?').run(sn)
-    expect(await confirm(wechatConfirmation(prep.data.prepayid))).toMatchObject({ code: 0, msg: '订单状态已变化，支付未生效' })
-    expect(row(sn)).toMatchObject({ status: -1, real_money: 0, pay_type_name: '' })
+    expect(await confirm(wechatConfirmation(prep.data.prepayid))).toMatchObject({ code: 1, msg: '款项已原路退回', data: { state: 'refunded', reason: '订单已取消' } })
+    expect(row(sn)).toMatchObject({ status: -1, real_money: 0, pay_type_name: '', refund_money: row(sn).front_fee, refund_to: '微信支付' })
   })
 
   it('cancels a deposit left unpaid past its window', async () => {

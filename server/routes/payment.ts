@@ -4,6 +4,10 @@ import { formatDateTime } from '../clock'
 import { fail, ok, type Envelope } from '../envelope'
 import { isForOtherType, OTHER_SERVICE_TYPE, usableCoupon, yuan } from '../services/coupons'
 import { addMissingColumns, moveOrder, ORDER_NOT_FOUND } from '../services/orderLifecycle'
+import { METHOD_NAMES, refundTrade } from '../services/refunds'
+import {
+  AWAITED_STATUS, isReservedElsewhere, TRADE_COLUMNS, TRADE_STATE, TRADE_TABLES, voidOpenTrades, type TradeKind, type TradeRow,
+} from '../services/trades'
 import { defineRoutes, type EndpointContext } from './define'
 import { expireUnpaid, findOrder, ORDER_STATUS, type OrderRow } from './orders'
 
@@ -11,12 +15,12 @@ const IMAGES = '/images/user/'
 
 /** The payment methods of the app, by their `value`. */
 export const PAY_METHODS = [
-  { value: 1, name: '微信支付', image: `${IMAGES}2.png`, pay_type: 'wxpay' },
-  { value: 2, name: '支付宝支付', image: `${IMAGES}3.png`, pay_type: 'alipay' },
-  { value: 3, name: '余额支付', image: `${IMAGES}1.png`, pay_type: 'balance' },
+  { value: 1, name: METHOD_NAMES[1], image: `${IMAGES}2.png`, pay_type: 'wxpay' },
+  { value: 2, name: METHOD_NAMES[2], image: `${IMAGES}3.png`, pay_type: 'alipay' },
+  { value: 3, name: METHOD_NAMES[3], image: `${IMAGES}1.png`, pay_type: 'balance' },
 ] as const
 
-type Kind = 'deposit' | 'balance'
+type Kind = TradeKind
 
 /** Simulated provider accounts of the development server (identifiers, not secrets). */
 const WECHAT_APP_ID = 'wx7d2e0f5a1b3c9d40'
@@ -25,36 +29,10 @@ const ALIPAY_APP_ID = '2021000000000001'
 /** Signs the simulated provider parameters; a new key on every start, nothing checks it but its shape. */
 const SIGNING_KEY = randomBytes(32)
 
-interface PaymentRow {
-  id: number
-  out_trade_no: string
-  prepay_id: string
-  order_id: number
-  kind: Kind
-  method: number
-  amount: number
-  coupon_id: number
-  coupon_money: number
-  status: number
-}
+type PaymentRow = TradeRow
 
-const PAYMENT_TABLES = `
-  CREATE TABLE IF NOT EXISTS payments (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    out_trade_no TEXT NOT NULL UNIQUE,
-    prepay_id TEXT NOT NULL DEFAULT '',      -- WeChat's name for the trade
-    order_id INTEGER NOT NULL REFERENCES orders (id),
-    kind TEXT NOT NULL,                      -- "deposit" or "balance"
-    method INTEGER NOT NULL,                 -- the payment method's value
-    amount INTEGER NOT NULL,                 -- fen
-    coupon_id INTEGER NOT NULL DEFAULT 0,    -- the held coupon this balance payment spends once paid
-    coupon_money INTEGER NOT NULL DEFAULT 0, -- fen
-    status INTEGER NOT NULL DEFAULT 0,       -- 0 waiting, 1 paid
-    created_at INTEGER NOT NULL,
-    paid_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS payments_prepay ON payments (prepay_id);
-`
+/** What a balance settlement or preparation is told of a coupon that another order's open payment holds. */
+export const RESERVED_ELSEWHERE = '该优惠券已被其他订单占用'
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex')
 
@@ -78,6 +56,7 @@ function payableOrder(ctx: EndpointContext): { order: OrderRow; kind: Kind } | E
 function amountDue(ctx: EndpointContext, order: OrderRow, kind: Kind): { amount: number; couponId: number; couponMoney: number } | Envelope {
   if (kind === 'deposit' || !order.settle_coupon_id) return { amount: order.payable_money, couponId: 0, couponMoney: 0 }
   if (!usableCoupon(ctx, ctx.userId, order.settle_coupon_id, order)) return fail('所选优惠券已不可用，请重新选择')
+  if (isReservedElsewhere(ctx.db, order.settle_coupon_id, order.id)) return fail(`${RESERVED_ELSEWHERE}，请重新选择`)
   return {
     amount: Math.max(0, order.payable_money - order.settle_coupon_money),
     couponId: order.settle_coupon_id,
@@ -85,10 +64,12 @@ function amountDue(ctx: EndpointContext, order: OrderRow, kind: Kind): { amount:
   }
 }
 
+/** Opens a trade for what the order waits for; the order's earlier open trades of that kind are void from now on. */
 function openPayment(ctx: EndpointContext, order: OrderRow, kind: Kind, method: number, prepayId = ''): PaymentRow | Envelope {
   const due = amountDue(ctx, order, kind)
   if (!('amount' in due)) return due
   const now = ctx.now()
+  voidOpenTrades(ctx.db, order.id, kind, now)
   const tradeNo = `TK${formatDateTime(now).replace(/\D/g, '')}${hex(6)}`
   const id = Number(ctx.db.prepare(
     `INSERT INTO payments (out_trade_no, prepay_id, order_id, kind, method, amount, coupon_id, coupon_money, created_at)
@@ -99,41 +80,62 @@ function openPayment(ctx: EndpointContext, order: OrderRow, kind: Kind, method: 
 
 const subject = (kind: Kind) => (kind === 'deposit' ? '拓程搬家-订单定金' : '拓程搬家-订单尾款')
 
-/**
- * Marks a waiting payment paid and moves its order on: deposit 0 → 1, balance 5 → 6. A balance payment spends the
- * coupon it was prepared with; a coupon spent meanwhile by another order voids it.
- */
-export function confirmPayment(db: Database.Database, payment: PaymentRow, now: number): Envelope {
-  if (payment.status === 1) return ok(null, '该笔支付已确认')
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
-  const from = payment.kind === 'deposit' ? ORDER_STATUS.awaitingDeposit : ORDER_STATUS.awaitingBalance
-  const to = payment.kind === 'deposit' ? ORDER_STATUS.awaitingDriver : ORDER_STATUS.inTransport
-  if (order.status !== from) return fail('订单状态已变化，支付未生效')
-  if (payment.coupon_id) {
-    const spent = db.prepare('UPDATE user_coupons SET status = 3, order_sn = ? WHERE id = ? AND user_id = ? AND status = 1')
-      .run(order.order_sn, payment.coupon_id, order.user_id).changes
-    if (!spent) return fail('所选优惠券已不可用，支付未生效')
+/** Why money received for the trade cannot go to its order, or undefined when it can. */
+function whyNotTaken(trade: PaymentRow, order: OrderRow, now: number): string | undefined {
+  if (order.status !== AWAITED_STATUS[trade.kind]) {
+    if (order.status !== ORDER_STATUS.cancelled) return '订单已支付或状态已变化'
+    const expired = order.pay_time === null && order.pay_deadline <= now && order.status_at >= order.pay_deadline
+    return expired ? '订单已超时未支付，已自动取消' : '订单已取消'
   }
-  const method = PAY_METHODS.find((m) => m.value === payment.method)
-  db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(now, payment.id)
+  if (trade.status === TRADE_STATE.void) return '该支付单已被新的支付替代'
+  return undefined
+}
+
+/**
+ * A provider's notice that the trade's money was received. Each notice is recorded on the trade. The money goes to
+ * the order when the trade is still open and the order still waits for it: deposit 0 → 1, balance 5 → 6, a balance
+ * trade spending the coupon it reserved. Otherwise (trade voided by a newer one, order cancelled, expired or paid
+ * meanwhile) the money goes back. A repeated notice changes nothing.
+ */
+export function receiveNotice(db: Database.Database, trade: PaymentRow, now: number): Envelope {
+  db.prepare('UPDATE payments SET notices = notices + 1, notified_at = COALESCE(notified_at, ?) WHERE id = ?').run(now, trade.id)
+  if (trade.status === TRADE_STATE.paid) return ok({ state: 'paid' }, '该笔支付已确认')
+  if (trade.status === TRADE_STATE.refunded) return ok({ state: 'refunded' }, '该笔款项已原路退回')
+  const found = db.prepare('SELECT * FROM orders WHERE id = ?').get(trade.order_id) as OrderRow
+  const order = expireUnpaid(db, found, now) ? db.prepare('SELECT * FROM orders WHERE id = ?').get(trade.order_id) as OrderRow : found
+  const current = db.prepare('SELECT * FROM payments WHERE id = ?').get(trade.id) as PaymentRow
+  let refusal = whyNotTaken(current, order, now)
+  if (!refusal && current.coupon_id) {
+    const spent = db.prepare('UPDATE user_coupons SET status = 3, order_sn = ? WHERE id = ? AND user_id = ? AND status = 1')
+      .run(order.order_sn, current.coupon_id, order.user_id).changes
+    if (!spent) refusal = '所选优惠券已不可用'
+  }
+  if (refusal) {
+    refundTrade(db, current, refusal, now)
+    return ok({ state: 'refunded', reason: refusal }, '款项已原路退回')
+  }
+  const from = AWAITED_STATUS[current.kind]
+  const to = current.kind === 'deposit' ? ORDER_STATUS.awaitingDriver : ORDER_STATUS.inTransport
+  db.prepare('UPDATE payments SET status = ?, paid_at = ? WHERE id = ?').run(TRADE_STATE.paid, now, current.id)
   moveOrder(db, order.id, [from], to, now, {
-    real_money: order.real_money + payment.amount,
-    coupon_money: order.coupon_money + payment.coupon_money,
+    real_money: order.real_money + current.amount,
+    coupon_money: order.coupon_money + current.coupon_money,
     payable_money: 0,
     settle_coupon_id: 0,
     settle_coupon_money: 0,
-    pay_type_name: method?.name ?? '',
+    pay_type_name: METHOD_NAMES[current.method] ?? '',
     pay_time: now,
   })
-  return ok(null, '支付成功')
+  return ok({ state: 'paid' }, '支付成功')
 }
 
 export default defineRoutes({
   name: 'payment',
-  tables: PAYMENT_TABLES,
-  upgrade: (s) => addMissingColumns(s.db, 'payments', { coupon_id: 'INTEGER NOT NULL DEFAULT 0', coupon_money: 'INTEGER NOT NULL DEFAULT 0' }),
+  tables: TRADE_TABLES,
+  upgrade: (s) => addMissingColumns(s.db, 'payments', TRADE_COLUMNS),
   routes(r) {
-    // Balance settlement: fixes the coupon for the balance payment. The coupon stays usable until that payment is confirmed.
+    // Balance settlement: fixes the coupon for the balance payment. The payment prepared next reserves the coupon until
+    // it is paid (then spent) or void; meanwhile no other order can settle with it.
     r.endpoint('post651fe4b26c79e', { auth: true }, (ctx) => {
       const order = findOrder(ctx.db, ctx.text('order_sn'), ctx.userId)
       if (!order) return fail(ORDER_NOT_FOUND)
@@ -143,8 +145,11 @@ export default defineRoutes({
       if (couponId) {
         const coupon = usableCoupon(ctx, ctx.userId, couponId, order)
         if (!coupon) return fail(isForOtherType(ctx, ctx.userId, couponId, order) ? OTHER_SERVICE_TYPE : '该优惠券不可用于此订单')
+        if (isReservedElsewhere(ctx.db, couponId, order.id)) return fail(RESERVED_ELSEWHERE)
         couponMoney = Math.min(coupon.money, order.payable_money)
       }
+      // A new settlement replaces what an open balance payment was prepared with (and releases its coupon).
+      voidOpenTrades(ctx.db, order.id, 'balance', ctx.now())
       ctx.db.prepare('UPDATE orders SET settle_coupon_id = ?, settle_coupon_money = ? WHERE id = ?').run(couponId, couponMoney, order.id)
       return ok({
         order_sn: order.order_sn,
@@ -199,7 +204,9 @@ export default defineRoutes({
       return ok(Object.entries(signed).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&'), '获取成功')
     })
 
-    // What a payment provider notifies: the trade is paid. Named by its trade number or WeChat prepay id.
+    // What a payment provider notifies: the trade's money was received. Named by its trade number or WeChat prepay id.
+    // Every notice of a known trade is recorded and acknowledged (code 1); `data.state` says whether the money was
+    // taken ("paid") or sent back ("refunded").
     r.dev('POST', '/payments/confirm', (ctx) => {
       const tradeNo = ctx.text('out_trade_no', '')
       const prepayId = ctx.text('prepayid', '') || tradeNo
@@ -208,7 +215,7 @@ export default defineRoutes({
         "SELECT * FROM payments WHERE out_trade_no = ? OR (prepay_id <> '' AND prepay_id = ?) ORDER BY id DESC LIMIT 1",
       ).get(tradeNo, prepayId) as PaymentRow | undefined
       if (!payment) return fail('支付单不存在')
-      return confirmPayment(ctx.db, payment, ctx.now())
+      return receiveNotice(ctx.db, payment, ctx.now())
     })
   },
 })

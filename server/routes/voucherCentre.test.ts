@@ -102,22 +102,28 @@ describe('held coupon states', () => {
     expect(page.data.map((c) => c.status)).toEqual(listed ? [state] : [])
   })
 
-  it('an unused coupon chosen for an order\'s balance reads 已占用 until the balance is paid or the choice changes', async () => {
+  it('an unused coupon held by an open balance payment reads 已占用 until that payment is paid or void', async () => {
     const other = otherCustomer(t)
     expect((await claim(idOf('小型搬运无门槛券'), other.token)).code).toBe(1)
     const [coupon] = (await held('1', other.token)).data.data
     const orderSn = placedOrder(t, other.id, { status: ORDER_STATUS.awaitingBalance, orderType: 2 })
     const settle = (aid: number) => t.call('post651fe4b26c79e', { order_sn: orderSn, operationcoupon_id: aid }, { token: other.token })
     const stateOf = async (filter: string) => (await held(filter, other.token)).data.data.find((c) => c.aid === coupon.aid)?.status
+    const lookup = async (fields: Record<string, unknown>) => (await t.call<Page<Held>>('post6392f417c2f9f',
+      { list_rows: 999, page: 1, status: 1, order_money: 300, order_type: 2, ...fields }, { token: other.token })).data.data.map((c) => c.status)
 
     expect((await settle(coupon.aid)).code).toBe(1)
+    expect([await stateOf('0'), await stateOf('1')]).toEqual([1, 1])
+    expect((await t.call('post62e342a23919c', { order_sn: orderSn, order_config_id: '13', wxpaytype: 'AppPay' }, { token: other.token })).code).toBe(1)
     expect([await stateOf('0'), await stateOf('1')]).toEqual([2, 2])
-    // Still offered to that order's coupon lookup, which only counts unused coupons.
-    expect((await t.call<Page<Held>>('post6392f417c2f9f', { list_rows: 999, page: 1, status: 1, order_money: 300 },
-      { token: other.token })).data.total).toBe(1)
+    // The lookup for that order still offers it as unused; the lookup for any other order leaves it out.
+    expect(await lookup({ order_sn: orderSn })).toEqual([1])
+    expect(await lookup({})).toEqual([])
 
+    // A new settlement voids the open payment and releases the coupon.
     expect((await settle(0)).code).toBe(1)
     expect(await stateOf('0')).toBe(1)
+    expect(await lookup({})).toEqual([1])
   })
 })
 

@@ -64,7 +64,7 @@ export function offerRecord(c: CouponRow, now: number) {
 /**
  * A held coupon; `aid` is the held coupon's own id (what a balance settlement sends as operationcoupon_id).
  * State: 1 unused, 2 reserved by an unpaid order, 3 used, 4 invalidated, 0 expired (unused past its end).
- * An unused coupon that an order's balance settlement chose reads as reserved until that balance is paid.
+ * An unused coupon that an open balance payment of an order holds reads as reserved until that payment is paid or void.
  */
 export function heldRecord(c: HeldCouponRow & { reserved?: number }, now: number) {
   return {

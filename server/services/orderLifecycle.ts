@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { fail, type Envelope } from '../envelope'
 import { liveBus } from '../live/bus'
+import { voidTradesLeftBehind } from './trades'
 
 /** Order statuses as the server sets them. */
 export const ORDER_STATUS = {
@@ -61,8 +62,9 @@ export interface OrderRow {
 export const STATUS_MESSAGES: Record<number, { title: string; content: (o: OrderRow) => string }> = {
   [ORDER_STATUS.cancelled]: {
     title: '订单已取消',
-    content: (o) => o.refund_money > 0
-      ? `您的订单${o.order_sn}已取消，定金￥${(o.refund_money / 100).toFixed(2)}将原路退回至${o.refund_to || '原支付账户'}。`
+    // What was paid goes back on cancellation (refunds recorded before are told of by their own messages).
+    content: (o) => o.real_money > 0
+      ? `您的订单${o.order_sn}已取消，定金￥${(o.real_money / 100).toFixed(2)}将原路退回至${o.refund_to || '原支付账户'}。`
       : `您的订单${o.order_sn}已取消。`,
   },
   [ORDER_STATUS.awaitingDriver]: { title: '定金支付成功', content: (o) => `您的订单${o.order_sn}定金已支付，正在为您安排司机。` },
@@ -125,16 +127,19 @@ export function moveOrder(
   from.forEach((s, i) => { params[`from${i}`] = s })
   const changed = db.prepare(`UPDATE orders SET ${assignments} WHERE id = @id AND status IN (${marks})`).run(params).changes
   if (!changed) return undefined
+  voidTradesLeftBehind(db, orderId, to, now)
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
-  const bus = liveBus(db)
-  bus.publish({ kind: 'order', userId: order.user_id, orderId: order.id })
+  liveBus(db).publish({ kind: 'order', userId: order.user_id, orderId: order.id })
   const message = STATUS_MESSAGES[to]
-  if (message) {
-    const written = db.prepare('INSERT INTO order_messages (user_id, order_id, order_sn, status, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(order.user_id, order.id, order.order_sn, to, message.title, message.content(order), now)
-    bus.publish({ kind: 'message', userId: order.user_id, messageId: Number(written.lastInsertRowid) })
-  }
+  if (message) writeOrderMessage(db, order, message.title, message.content(order), now)
   return order
+}
+
+/** Writes a message about the order for its customer (listed under the order messages), and tells their live connections. */
+export function writeOrderMessage(db: Database.Database, order: OrderRow, title: string, content: string, now: number): void {
+  const written = db.prepare('INSERT INTO order_messages (user_id, order_id, order_sn, status, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(order.user_id, order.id, order.order_sn, order.status, title, content, now)
+  liveBus(db).publish({ kind: 'message', userId: order.user_id, messageId: Number(written.lastInsertRowid) })
 }
 
 /** The signed-in customer's order that is not deleted; another customer's number is not found either. */

@@ -50,6 +50,8 @@ export interface OrderRecord {
   inc_price: Money
   coupon_money: Money
   real_money: Money
+  /** What was sent back to the customer (a cancelled order's deposit, a payment no order could take); absent or 0: nothing. */
+  refund_money?: Money
   pay_type_name: string
   pay_time: string
   create_time: string

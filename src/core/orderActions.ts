@@ -188,9 +188,10 @@ export function createOrderActions(s: Services, options: OrderActionOptions) {
    * Coupons that apply to the order: its amount and its service type (a coupon for another type is
    * left out also if the server lists it). Undefined when the lookup failed (silently).
    */
-  async function lookupCoupons(order: Pick<ActionOrder, 'order_money' | 'order_type'>, how?: CallOptions): Promise<CouponRecord[] | undefined> {
+  async function lookupCoupons(order: Pick<ActionOrder, 'order_sn' | 'order_money' | 'order_type'>, how?: CallOptions): Promise<CouponRecord[] | undefined> {
+    // The order number lets a coupon this order's own open payment holds be offered again.
     const env = await s.settle(s.api.post(apiUrls.post6392f417c2f9f, {
-      list_rows: 999, page: 1, status: 1, order_money: String(order.order_money), order_type: String(order.order_type),
+      list_rows: 999, page: 1, status: 1, order_money: String(order.order_money), order_type: String(order.order_type), order_sn: order.order_sn,
     }), how)
     if (!env || !isOk(env)) return undefined
     return readPage<CouponRecord>(env.data).list.filter((c) => appliesToType(c, order.order_type))

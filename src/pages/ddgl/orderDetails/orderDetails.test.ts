@@ -84,7 +84,7 @@ describe('the order details', () => {
     await flush()
     expect(t.sent('post650cf3f8b6973')).toHaveLength(1)
     expect(t.sent('post651f7e38d1340')).toEqual([{ order_sn: SN }, { order_sn: SN }])
-    expect(t.sent('post6392f417c2f9f')[0]).toEqual({ list_rows: 999, page: 1, status: 1, order_money: '428.00', order_type: '1' })
+    expect(t.sent('post6392f417c2f9f')[0]).toEqual({ list_rows: 999, page: 1, status: 1, order_money: '428.00', order_type: '1', order_sn: SN })
     expect(t.sent('post6510f0afea9ad')).toEqual([{ list_rows: 999, page: 1 }, { list_rows: 999, page: 1 }])
     expect(screen.state.contact).toEqual({ tel: '400-820-8820', wechat: 'trekora_kf' })
   })
@@ -129,6 +129,17 @@ describe('the order details', () => {
     expect([screen.rider.value, screen.goods.value]).toEqual([null, []])
     expect(labels(screen.prices.value)).toEqual(['定金', '附加费用', '起步价', '距离附加费', '合计'])
     expect(labels(screen.info.value)).toEqual(['订单编号', '下单时间'])
+  })
+
+  it.each([
+    ['a cancelled order whose deposit went back', { status: -1, refund_money: '96.00' }, ['￥96.00']],
+    ['a refund written with decimals of zero', { status: 1, refund_money: '0.00' }, []],
+    ['an order from before refunds were sent', { status: 1 }, []],
+  ] as [string, Partial<OrderRecord>, string[]][])('shows what was sent back only when there is some: %s', async (_, patch, shownAmounts) => {
+    const { screen } = await shown({ data: order(patch) })
+    const refund = screen.info.value.filter((r) => r.label === '退款金额')
+    expect(refund.map((r) => r.value)).toEqual(shownAmounts)
+    expect(refund.map((r) => r.note)).toEqual(shownAmounts.map(() => '（款项已原路退回）'))
   })
 
   it.each([

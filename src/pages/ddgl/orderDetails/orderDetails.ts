@@ -31,6 +31,8 @@ export const REFRESH_STOP_MS = 1000
 export const DELETE_TEXT = '确定删除该订单么？删除后将无法恢复！？'
 /** The buttons drawn filled: the step the order waits for from the customer. */
 const MAIN_BUTTONS: readonly OrderButton[] = ['confirm', 'payDeposit', 'payBalance', 'evaluate']
+/** Said beside an amount sent back to the customer. */
+export const REFUNDED_NOTE = '（款项已原路退回）'
 /** Route distances below this many kilometres pay the starting price, above it the distance surcharge. */
 const BASE_KM = 5
 
@@ -58,6 +60,7 @@ export function infoRows(order: OrderRecord): DetailRow[] {
   if (Number(order.real_money) > 0) rows.push({ label: '付款金额', value: yen(order.real_money), money: true })
   if (isSet(order.pay_type_name)) rows.push({ label: '支付方式', value: String(order.pay_type_name) })
   if (isSet(order.pay_time)) rows.push({ label: '支付时间', value: String(order.pay_time) })
+  if (Number(order.refund_money) > 0) rows.push({ label: '退款金额', note: REFUNDED_NOTE, value: yen(order.refund_money), money: true })
   if (statusIs(order, ORDER_STATUS.finished)) rows.push({ label: '是否开票', value: isInvoiced(order) ? '是' : '否' })
   return rows
 }

@@ -318,7 +318,7 @@ describe('paying the balance', () => {
     const h = await shown()
     h.t.reply('post651fe4b26c79e', { data: { order_sn: 'SN5', payable_money: '380.00', balance_payment: '380.00' } })
     await h.screen.actions.payBalance(order('SN5', 5))
-    expect(h.t.sent('post6392f417c2f9f')).toEqual([{ list_rows: 999, page: 1, status: 1, order_money: '480.00', order_type: '1' }])
+    expect(h.t.sent('post6392f417c2f9f')).toEqual([{ list_rows: 999, page: 1, status: 1, order_money: '480.00', order_type: '1', order_sn: 'SN5' }])
     expect(h.t.sent('post651fe4b26c79e')).toEqual([{ order_sn: 'SN5', operationcoupon_id: '0' }])
     expect(h.screen.actions.state.couponSheet.open).toBe(false)
     await vi.advanceTimersByTimeAsync(799)
