@@ -5,7 +5,8 @@
 //
 // --customers: customers signed up and connected (at most 5000); --driven: how many of them have a paid order
 // that the operator takes, sets off and brings to the door (three steps each, at most 16 orders at once).
-// --pid: the server's process, whose resident memory is read from /proc/<pid>/status before and after.
+// --pid: the server's process, whose resident memory is read from /proc/<pid>/status: at the start, once the
+// customers are signed up (the sign-ups' password hashing grows it), once they are connected, after the events.
 // The server must let one address ask for many codes a minute (CODE_SENDS_PER_ADDRESS_MINUTE=1000): the
 // customers sign up from up to 34 loopback addresses, 150 from each, as the daily limit per address allows.
 // Prints one JSON line. The run is bounded: every wait gives up after a fixed time.
@@ -47,6 +48,7 @@ const percentile = (xs, p) => {
 const fromAddress = (i) => (base.hostname === '127.0.0.1' ? `127.0.0.${2 + Math.floor(i / PER_ADDRESS)}` : undefined)
 
 const run = Date.now() % 10000
+const rssFresh = rssMb()
 let t0 = performance.now()
 const people = await inBatches([...Array(customers).keys()], 16, async (i) => ({
   token: await signUp(base, benchMobile(run, i), `load${String(i).padStart(4, '0')}x`, fromAddress(i)),
@@ -137,6 +139,7 @@ console.log(JSON.stringify({
   connected: sockets.length,
   signUpSeconds,
   connectSeconds,
+  rssMbFresh: rssFresh,
   rssMbBefore: rssBefore,
   rssMbConnected: rssConnected,
   rssMbAfterEvents: rssAfter,
