@@ -2,6 +2,7 @@
 // folder, measures, and prints one table. It measures only; nothing here passes or fails on a time.
 //
 //   node scripts/bench.mjs [--root <checkout>] [--runs 3] [--no-build] [--flood-seconds 10]
+//                          [--live-customers 1000] [--live-driven 100]
 //
 // --root measures another checkout of the project (an older commit, for a before-and-after table)
 // with this checkout's measuring tools.
@@ -22,6 +23,8 @@ const option = (name, fallback) => {
 const root = path.resolve(option('root', path.join(here, '..')))
 const runs = Math.max(1, Number(option('runs', 3)))
 const floodSeconds = Math.max(1, Number(option('flood-seconds', 10)))
+const liveCustomers = Math.min(5000, Math.max(1, Number(option('live-customers', 1000)) || 1000))
+const liveDriven = Math.min(liveCustomers, Math.max(0, Number(option('live-driven', 100)) || 0))
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   try {
@@ -55,29 +58,66 @@ function freePort() {
   })
 }
 
+/** The deepest process under `pid`: tsx runs the server in a child of its own. */
+function serverProcess(pid) {
+  try {
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
+    return children.length ? serverProcess(Number(children[0])) : pid
+  } catch {
+    return pid
+  }
+}
+
 async function startServer() {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-bench-'))
-  const child = spawn(bin('tsx'), [path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SERVER_LOG: '0', FAULT_LATENCY_MS: '0' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
   const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url + '/')).ok) break
-    } catch {
-      // not listening yet
+  let child
+  /** Starts the server on the port and data folder; answers when it said it listens (the bench's clock). */
+  async function launch() {
+    child = spawn(bin('tsx'), [path.join(root, 'server', 'main.ts')], {
+      cwd: root,
+      // The live load signs up its customers from a few loopback addresses, many a minute from each.
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SERVER_LOG: '0', FAULT_LATENCY_MS: '0', CODE_SENDS_PER_ADDRESS_MINUTE: '1000' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const listening = new Promise((resolve) => {
+      let text = ''
+      child.stdout.on('data', (chunk) => {
+        text += chunk
+        if (text.includes('Trekora server (')) {
+          resolve(performance.now())
+          text = ''
+        }
+      })
+    })
+    for (let i = 0; i < 150; i++) {
+      try {
+        if ((await fetch(url + '/')).ok) break
+      } catch {
+        // not listening yet
+      }
+      if (child.exitCode !== null) throw new Error('the development server stopped at start')
+      await new Promise((r) => setTimeout(r, 200))
     }
-    if (child.exitCode !== null) throw new Error('the development server stopped at start')
-    await new Promise((r) => setTimeout(r, 200))
+    return listening
   }
+  async function halt() {
+    child.kill('SIGTERM')
+    await new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r() : child.once('exit', r)))
+  }
+  await launch()
   return {
     url,
+    /** The process of the server itself, for its memory. */
+    pid: () => serverProcess(child.pid),
+    /** Stops the server and starts it again on the same port and data folder; answers when the new one listens. */
+    async restart() {
+      await halt()
+      return launch()
+    },
     async stop() {
-      child.kill('SIGTERM')
-      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
+      await halt()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -217,11 +257,145 @@ function flood(url) {
   }
 }
 
+// ---- Live orders: the operator's step to the card, a restart, many connected customers ---------------
+
+const ORDERS = '[data-page="/pages/tabBar/orders/orders"]'
+const LIVE_ORDERS = 10
+const LIVE_STEPS = ['take', 'depart', 'arrive']
+
+const percentile = (xs, p) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : null
+}
+
+/**
+ * A signed-in orders tab with ten paid orders; each operator step is sent by the page itself, so that the
+ * POST, its reply and the changed card are timed on the page's one clock. The card counts as changed at the
+ * first frame after its status text changed. Then the server restarts `runs` times under the open tab:
+ * from the new server's listening line to the page's socket receiving "ready", both seen by this process.
+ */
+async function liveOrders(server) {
+  const { chromium: pw } = await import('@playwright/test')
+  const { paidOrder, signUp } = await import('./bench-customers.mjs')
+  const base = new URL(server.url)
+  const token = await signUp(base, `197${String(Date.now() % 1e8).padStart(8, '0')}`, 'bench2024')
+  const orders = []
+  for (let i = 0; i < LIVE_ORDERS; i++) orders.push(await paidOrder(base, token))
+
+  const browser = await pw.launch({ executablePath: chromium, args: asRoot ? ['--no-sandbox'] : [] })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block',
+    })
+    await context.addInitScript((values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify({ v }))
+    }, { ...RETURNING, quxiao: 1, trekora_token: token })
+    const page = await context.newPage()
+    let readyWaiter = null
+    page.on('websocket', (ws) => {
+      ws.on('framereceived', (f) => {
+        if (typeof f.payload === 'string' && f.payload.includes('"ready"')) readyWaiter?.(performance.now())
+      })
+    })
+    const nextReady = (timeoutMs) => new Promise((resolve) => {
+      const timer = setTimeout(() => { readyWaiter = null; resolve(null) }, timeoutMs)
+      readyWaiter = (at) => { clearTimeout(timer); readyWaiter = null; resolve(at) }
+    })
+    const firstReady = nextReady(20000)
+    await page.goto(server.url + '/')
+    const coupon = page.getByRole('dialog', { name: '领取优惠券' })
+    await coupon.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
+    if (await coupon.isVisible()) {
+      await coupon.getByRole('button', { name: '关闭' }).click({ timeout: 5000 })
+      await coupon.waitFor({ state: 'hidden', timeout: 5000 })
+    }
+    await page.getByRole('tab', { name: '订单' }).click()
+    await page.locator(`${ORDERS} .order-card`).nth(LIVE_ORDERS - 1).waitFor({ timeout: 20000 })
+    if ((await firstReady) === null) throw new Error('the orders tab never got its live socket ready')
+    await page.waitForTimeout(1000)
+
+    const steps = []
+    for (const step of LIVE_STEPS) {
+      for (const orderSn of orders) {
+        log(`Operator step ${steps.length + 1} of ${LIVE_ORDERS * LIVE_STEPS.length}`)
+        steps.push(await page.evaluate(({ list, step, orderSn }) => new Promise((resolve) => {
+          const statuses = () => [...document.querySelectorAll(`${list} .order-card__status`)].map((el) => el.textContent.trim())
+          const was = statuses().join('|')
+          const t = { sent: 0, reply: null, card: null }
+          const observer = new MutationObserver(() => {
+            if (t.card !== null || statuses().join('|') === was) return
+            t.card = -1
+            observer.disconnect()
+            requestAnimationFrame(() => { t.card = performance.now(); if (t.reply !== null) finish() })
+          })
+          const timer = setTimeout(() => { observer.disconnect(); finish() }, 10000)
+          function finish() {
+            clearTimeout(timer)
+            resolve({ reply: t.reply === null ? null : t.reply - t.sent, card: t.card > 0 ? t.card - t.sent : null })
+          }
+          observer.observe(document.querySelector(list), { subtree: true, childList: true, characterData: true })
+          t.sent = performance.now()
+          fetch(`/dev/orders/${step}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order_sn: orderSn }) })
+            .then((r) => r.json())
+            .then((body) => { t.reply = body.code === 1 ? performance.now() : null })
+            .catch(() => { t.reply = null })
+            .finally(() => { if (t.card > 0) finish() })
+        }), { list: ORDERS, step, orderSn }))
+      }
+    }
+
+    const arrived = await page.locator(`${ORDERS} .order-card__status`, { hasText: '已到达' }).count()
+    log(`After the steps ${arrived} of ${LIVE_ORDERS} cards read 已到达`)
+
+    const reconnects = []
+    for (let i = 0; i < runs; i++) {
+      log(`Server restart ${i + 1} of ${runs} under an open orders tab`)
+      const ready = nextReady(60000)
+      const stoppedAt = performance.now()
+      const listening = await server.restart()
+      const readyAt = await ready
+      reconnects.push({ restart: listening - stoppedAt, reconnect: readyAt === null ? null : readyAt - listening })
+    }
+    await context.close()
+    const cards = steps.map((s) => s.card).filter((x) => x !== null)
+    return {
+      arrived,
+      steps: steps.length,
+      missed: steps.length - cards.length,
+      cardP50: percentile(cards, 50),
+      cardP95: percentile(cards, 95),
+      replyP50: percentile(steps.map((s) => s.reply).filter((x) => x !== null), 50),
+      restart: median(reconnects.map((r) => r.restart)),
+      reconnect: median(reconnects.map((r) => r.reconnect)),
+      reconnectLongest: reconnects.some((r) => r.reconnect === null) ? null : Math.max(...reconnects.map((r) => r.reconnect)),
+      reconnectMissed: reconnects.filter((r) => r.reconnect === null).length,
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+function liveLoad(server) {
+  log(`Live load: ${liveCustomers} customers connected, ${liveDriven} orders moved`)
+  const out = spawnSync(process.execPath, [
+    path.join(here, 'live-load.mjs'), '--url', server.url, '--customers', String(liveCustomers), '--driven', String(liveDriven), '--pid', String(server.pid()),
+  ], { encoding: 'utf8', timeout: 180_000 })
+  const line = out.stdout.trim().split('\n').pop()
+  try {
+    return JSON.parse(line)
+  } catch {
+    log(`the live load gave no result: ${(out.stderr ?? '').trim().split('\n').pop() ?? ''}`)
+    return null
+  }
+}
+
 // ---- Run and print ----------------------------------------------------------------------------------
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n) => (n === null || n === undefined ? '—' : `${Math.round(n)} ms`)
 const sec = (n) => (n === null ? '—' : `${(n / 1000).toFixed(2)} s`)
+const mb = (n) => (n === null || n === undefined ? '—' : `${n.toFixed(1)} MB`)
+const count = (n) => n.toLocaleString('en-US')
 const task = (n) => (n === null ? '—' : n === 0 ? 'none over 50 ms' : ms(n))
 
 if (!args.includes('--no-build')) {
@@ -239,6 +413,8 @@ try {
   const city1 = await cityMedians(server.url, 1)
   const city4 = await cityMedians(server.url, 4)
   const signIns = flood(server.url)
+  const live = await liveOrders(server)
+  const load = liveLoad(server)
   const both = (f) => `${f(guide)} / ${f(home)}`
   rows = [
     ['First screen JS + CSS, gzip: guide / home tab', `${kb(sizes.guide.total)} / ${kb(sizes.home.total)}`],
@@ -253,6 +429,16 @@ try {
     ['Page push (city screen) to its first paint: 1x / 4x CPU', `${ms(city1.firstPaint)} / ${ms(city4.firstPaint)}`],
     ['Sign-ins per second during a flood', signIns ? `${signIns.signInsPerSecond} (${signIns.inFlight} in flight)` : '—'],
     ['Read endpoint p50: idle / during the flood', signIns ? `${signIns.readP50IdleMs} ms / ${signIns.readP50DuringFloodMs} ms` : '—'],
+    [`Operator step to the changed card on the orders tab: p50 / p95 (${live.steps} steps)`,
+      `${ms(live.cardP50)} / ${ms(live.cardP95)}${live.missed ? `, ${live.missed} never shown` : ''} (the step's reply: p50 ${ms(live.replyP50)}; ${live.arrived} of ${LIVE_ORDERS} cards at 已到达)`],
+    [`Server restart: stop to listening / listening to the socket ready again (median of ${runs})`,
+      `${ms(live.restart)} / ${ms(live.reconnect)} (longest ${ms(live.reconnectLongest)}${live.reconnectMissed ? `, ${live.reconnectMissed} never back` : ''})`],
+    [`Server memory (RSS), ${count(liveCustomers)} customers: at start / signed up / connected / after the events`,
+      load ? `${[load.rssMbFresh, load.rssMbBefore, load.rssMbConnected, load.rssMbAfterEvents].map(mb).join(' / ')} (${load.connected} sockets in ${load.connectSeconds} s)` : '—'],
+    [`Live events delivered per second, ${load?.driven ?? liveDriven} orders moved 3 steps, 16 at once`,
+      load ? `${load.eventsPerSecond} (${load.events} events in ${load.driveSeconds} s)` : '—'],
+    [`Operator step to the event at its customer, ${count(liveCustomers)} connected: p50 / p95`,
+      load ? `${ms(load.stepToEventP50Ms)} / ${ms(load.stepToEventP95Ms)}${load.missedEvents ? `, ${load.missedEvents} never came` : ''}` : '—'],
   ]
 } finally {
   await server.stop()
