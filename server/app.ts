@@ -27,7 +27,7 @@ import { routeModules } from './routes/index'
 import { userIdForToken } from './services/accounts'
 import { signInEndedMsg } from './services/signInEnded'
 import { admitUpload } from './uploads/quota'
-import { discardFiles, prepareIncomingDir, receiveFile } from './uploads/receive'
+import { discardFiles, dropBody, prepareIncomingDir, receiveFile } from './uploads/receive'
 import { registerLiveSocket } from './live/socket'
 
 declare module 'fastify' {
@@ -297,7 +297,7 @@ async function dispatch(
   // An upload is admitted (quota, uploads at once, room on the disk) before a byte of its body is read.
   let releaseUpload = () => {}
   try {
-    if (options.upload) releaseUpload = await admitUpload(server, userId)
+    if (options.upload) releaseUpload = await admitUpload(server, userId).catch(async (e: unknown) => { await dropBody(req); throw e })
     const { fields, files } = await readFields(server, req, options.upload === true)
     sentFields = fields
     const agent = req.headers['user-agent']

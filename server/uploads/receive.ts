@@ -78,6 +78,21 @@ export async function receiveFile(s: ServerContext, part: FilePart): Promise<Upl
   return { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: tempPath, size }
 }
 
+/**
+ * Reads a refused upload's body to its end and drops it, a chunk at a time, so that the client, which is still
+ * sending, gets the refusal instead of a broken connection. Nothing is written; the parser's limits still apply.
+ */
+export async function dropBody(req: { isMultipart(): boolean; parts(): AsyncIterableIterator<{ type: string; file?: NodeJS.ReadableStream }> }): Promise<void> {
+  if (!req.isMultipart()) return
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file' && part.file) for await (const chunk of part.file) void chunk
+    }
+  } catch {
+    // A body that breaks off is as good as read.
+  }
+}
+
 export function discard(file: string): void {
   fs.rmSync(file, { force: true })
 }
