@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '../../src/core/endpoints'
@@ -147,6 +148,27 @@ describe('a full disk', () => {
     else freeSpace(bytes)
     const before = stored()
     expect((await upload(PICTURE_SAMPLES.png)).json()).toEqual({ code: 0, msg, data: null })
+    expect(stored()).toEqual(before)
+  })
+
+  const noSpace = () => Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' })
+  it.each([
+    ['while the picture arrives', () => vi.spyOn(fs, 'createWriteStream').mockImplementationOnce((file) => {
+      // Writes the first chunk, as a disk does before it is full, then fails.
+      const real = fs.createWriteStream(file as string, { flags: 'wx' })
+      return new Writable({
+        write(chunk: Buffer, _encoding, done) { real.write(chunk, () => { real.close(); done(noSpace()) }) },
+      }) as fs.WriteStream
+    })],
+    ['when the picture is stored', () => vi.spyOn(fs, 'writeFileSync').mockImplementationOnce((file) => {
+      fs.appendFileSync(file as string, 'part of a picture')
+      throw noSpace()
+    })],
+  ])('refuses an upload when the disk fills %s, and keeps no part of it', async (_label, fill) => {
+    fill()
+    const before = stored()
+    const res = await upload(await solid(300, 200).jpeg().toBuffer())
+    expect(res.json()).toEqual({ code: 0, msg: DISK_FULL, data: null })
     expect(stored()).toEqual(before)
   })
 
