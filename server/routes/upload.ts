@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ApiError, fail, ok } from '../envelope'
+import { addMissingColumns } from '../services/orderLifecycle'
 import { reencodePicture, type StoredPicture } from '../uploads/picture'
 import { checkQuotaFor } from '../uploads/quota'
 import { discard, DISK_FULL } from '../uploads/receive'
@@ -26,20 +27,23 @@ export default defineRoutes({
       name TEXT NOT NULL UNIQUE,
       mime TEXT NOT NULL,
       size INTEGER NOT NULL,
+      received INTEGER NOT NULL DEFAULT 0,  -- bytes the customer sent, which the day's quota counts
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS uploads_user_time ON uploads (user_id, created_at);
   `,
+  upgrade: (s) => addMissingColumns(s.db, 'uploads', { received: 'INTEGER NOT NULL DEFAULT 0' }),
   sweep: sweepUnusedUploads,
   routes(r) {
     // Pictures only, recognised by content and stored as re-encoded here, under a random name. Answers { id, path }.
     r.endpoint('UPLOAD_IMAGE_URL', { auth: true, upload: true, prepare: prepareUpload }, (ctx, picture) => {
       if (!picture) return fail(NO_FILE)
-      checkQuotaFor(ctx, ctx.userId, picture.data.length)
+      const received = ctx.file('file')?.size ?? picture.data.length
+      checkQuotaFor(ctx, ctx.userId, received)
       const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
       const { lastInsertRowid } = ctx.db.prepare(
-        'INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(ctx.userId, name, picture.mime, picture.data.length, ctx.now())
+        'INSERT INTO uploads (user_id, name, mime, size, received, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(ctx.userId, name, picture.mime, picture.data.length, received, ctx.now())
       const file = path.join(ctx.uploadDir, name)
       try {
         fs.writeFileSync(file, picture.data, { flag: 'wx' })

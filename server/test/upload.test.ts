@@ -202,14 +202,18 @@ describe('quotas of a customer', () => {
   const clearOther = () => t.app.trekora.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(otherId)
   afterEach(clearOther)
 
+  const MB = 1024 * 1024
+  /** A small picture padded to the size sent: it is stored small, but counts what was sent. */
+  const padded = async (bytes: number) => { const p = await solid(16, 16).jpeg().toBuffer(); return Buffer.concat([p, Buffer.alloc(bytes - p.length)]) }
   it.each([
-    ['the last picture of the day\'s count', UPLOADS_PER_DAY - 1, 1000, 1],
-    ['a picture past the day\'s count', UPLOADS_PER_DAY, 1000, 0],
-    ['a picture past the day\'s bytes', 1, UPLOAD_BYTES_PER_DAY, 0],
-    ['a picture that would pass the day\'s bytes', 1, UPLOAD_BYTES_PER_DAY - 10, 0],
-  ])('%s', async (_label, count, bytesEach, code) => {
+    ['the last picture of the day\'s count', UPLOADS_PER_DAY - 1, 1000, 1000, 1],
+    ['a picture past the day\'s count', UPLOADS_PER_DAY, 1000, 1000, 0],
+    ['a picture past the day\'s bytes', 1, UPLOAD_BYTES_PER_DAY, 1000, 0],
+    ['the last bytes of the day', 1, UPLOAD_BYTES_PER_DAY - 6 * MB, 6 * MB, 1],
+    ['a picture whose bytes sent would pass the day\'s, though it is stored small', 1, UPLOAD_BYTES_PER_DAY - 6 * MB, 6 * MB + 1, 0],
+  ])('%s', async (_label, count, bytesEach, sent, code) => {
     storedBefore(count, bytesEach, 10 * MINUTE)
-    const answer = (await upload(await solid(16, 16).png().toBuffer(), { tok: other })).json()
+    const answer = (await upload(await padded(sent), { tok: other })).json()
     expect(answer).toMatchObject(code === 1 ? { code: 1 } : { code: 0, msg: QUOTA })
   })
 

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context'
 import { ApiError } from '../envelope'
 import { checkRoomFor } from './receive'
 
-/** What one customer may upload in 24 hours, counted from what was stored. */
+/** What one customer may upload in 24 hours: pictures stored, and the bytes sent for them (a stored picture is smaller). */
 export const UPLOADS_PER_DAY = 100
 export const UPLOAD_BYTES_PER_DAY = 100 * 1024 * 1024
 /** Uploads of one customer arriving at once (the picture field sends up to six). */
@@ -26,7 +26,7 @@ function arrivingOf(s: ServerContext): Map<number, number> {
 
 export function storedToday(s: ServerContext, userId: number): { count: number; bytes: number } {
   return s.db.prepare(
-    'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+    'SELECT COUNT(*) AS count, COALESCE(SUM(MAX(size, received)), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
   ).get(userId, s.clock.now() - DAY) as { count: number; bytes: number }
 }
 
