@@ -294,15 +294,18 @@ async function dispatch(
   if (options.auth && !userId) return { status: 200, envelope: needLogin() }
   let ctx: EndpointContext
   let sentFields: Record<string, unknown>
-  // An upload is admitted (quota, uploads at once, room on the disk) before a byte of its body is read.
+  // An upload is admitted (quota, uploads at once, room on the disk) before a byte of its body is read; its file
+  // is removed when the request ends, however it ends.
   let releaseUpload = () => {}
+  const received: UploadedFile[] = []
   try {
     if (options.upload) releaseUpload = await admitUpload(server, userId).catch(async (e: unknown) => { await dropBody(req); throw e })
-    const { fields, files } = await readFields(server, req, options.upload === true)
+    const { fields, files } = await readFields(server, req, options.upload === true, received)
     sentFields = fields
     const agent = req.headers['user-agent']
     ctx = new EndpointContext(server, key, fields, userId, files, req.ip, typeof agent === 'string' ? agent : '')
   } catch (e) {
+    discardFiles(received)
     releaseUpload()
     // What the client sent cannot be read: its fault, answered and never logged.
     const err = e as ErrorLike
@@ -344,7 +347,7 @@ async function dispatch(
     console.error(`[${key}] ${e instanceof Error ? e.name : 'Error'}: ${err.message ?? ''}`)
     return { status: 500, envelope: fail(MSG.serverError) }
   } finally {
-    discardFiles(ctx.files)
+    discardFiles(received)
     releaseUpload()
   }
 }
@@ -354,29 +357,24 @@ function signedOutAnswer(envelope: Envelope, token: string, needLogin: () => Env
   return token && envelope.code === 0 && envelope.msg === MSG.needLogin ? needLogin() : envelope
 }
 
-async function readFields(server: ServerContext, req: FastifyRequest, takesFiles: boolean): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {
+/** `files` receives each file part as it is written to disk, so that the caller removes them whatever happens. */
+async function readFields(server: ServerContext, req: FastifyRequest, takesFiles: boolean, files: UploadedFile[]): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {
   const query = (req.query ?? {}) as Record<string, unknown>
   checkInput(query)
   const fields: Record<string, unknown> = { ...query }
-  const files: UploadedFile[] = []
   if (req.method !== 'POST') return { fields, files }
   if (req.isMultipart()) {
-    try {
-      for await (const part of req.parts()) {
-        checkInput(part.fieldname)
-        if (part.type === 'file') {
-          if (!takesFiles) throw new ApiError('该接口不接受文件', 0, { status: 400 })
-          // Streamed to a temporary file with the size counted: memory holds one chunk, never the file.
-          files.push(await receiveFile(server, part))
-        } else {
-          if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError('请求内容过大', 0, { status: 413 })
-          checkInput(part.value)
-          fields[part.fieldname] = part.value
-        }
+    for await (const part of req.parts()) {
+      checkInput(part.fieldname)
+      if (part.type === 'file') {
+        if (!takesFiles) throw new ApiError('该接口不接受文件', 0, { status: 400 })
+        // Streamed to a temporary file with the size counted: memory holds one chunk, never the file.
+        files.push(await receiveFile(server, part))
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError('请求内容过大', 0, { status: 413 })
+        checkInput(part.value)
+        fields[part.fieldname] = part.value
       }
-    } catch (e) {
-      discardFiles(files)
-      throw e
     }
   } else if (req.body && typeof req.body === 'object') {
     checkInput(req.body)
