@@ -26,6 +26,8 @@ import { EndpointContext, type EndpointOptions, type Handler, type RouteModule, 
 import { routeModules } from './routes/index'
 import { userIdForToken } from './services/accounts'
 import { signInEndedMsg } from './services/signInEnded'
+import { admitUpload } from './uploads/quota'
+import { discardFiles, dropBody, prepareIncomingDir, receiveFile } from './uploads/receive'
 import { registerLiveSocket } from './live/socket'
 
 declare module 'fastify' {
@@ -77,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock
   const mode = options.mode ?? 'development'
   const server: ServerContext = { db: openDatabase(dataDir), clock, mode, limits: createLimits(clock, options.codeSendsPerAddressMinute), dataDir, uploadDir }
+  prepareIncomingDir(server)
   // Every server keeps the first answers of changes, whichever modules it serves.
   const modules = [...(options.modules ?? routeModules), idempotencyModule]
   prepareDatabase(server, modules)
@@ -291,12 +294,19 @@ async function dispatch(
   if (options.auth && !userId) return { status: 200, envelope: needLogin() }
   let ctx: EndpointContext
   let sentFields: Record<string, unknown>
+  // An upload is admitted (quota, uploads at once, room on the disk) before a byte of its body is read; its file
+  // is removed when the request ends, however it ends.
+  let releaseUpload = () => {}
+  const received: UploadedFile[] = []
   try {
-    const { fields, files } = await readFields(req, options.upload === true)
+    if (options.upload) releaseUpload = await admitUpload(server, userId).catch(async (e: unknown) => { await dropBody(req); throw e })
+    const { fields, files } = await readFields(server, req, options.upload === true, received)
     sentFields = fields
     const agent = req.headers['user-agent']
     ctx = new EndpointContext(server, key, fields, userId, files, req.ip, typeof agent === 'string' ? agent : '')
   } catch (e) {
+    discardFiles(received)
+    releaseUpload()
     // What the client sent cannot be read: its fault, answered and never logged.
     const err = e as ErrorLike
     return { status: statusForError(err) === 500 ? 400 : statusForError(err), envelope: fail(messageForError(err) === MSG.serverError ? MSG.badRequest : messageForError(err)) }
@@ -336,6 +346,9 @@ async function dispatch(
     // One line, no stack: the key and the kind of fault, never the fields.
     console.error(`[${key}] ${e instanceof Error ? e.name : 'Error'}: ${err.message ?? ''}`)
     return { status: 500, envelope: fail(MSG.serverError) }
+  } finally {
+    discardFiles(received)
+    releaseUpload()
   }
 }
 
@@ -344,19 +357,19 @@ function signedOutAnswer(envelope: Envelope, token: string, needLogin: () => Env
   return token && envelope.code === 0 && envelope.msg === MSG.needLogin ? needLogin() : envelope
 }
 
-async function readFields(req: FastifyRequest, takesFiles: boolean): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {
+/** `files` receives each file part as it is written to disk, so that the caller removes them whatever happens. */
+async function readFields(server: ServerContext, req: FastifyRequest, takesFiles: boolean, files: UploadedFile[]): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {
   const query = (req.query ?? {}) as Record<string, unknown>
   checkInput(query)
   const fields: Record<string, unknown> = { ...query }
-  const files: UploadedFile[] = []
   if (req.method !== 'POST') return { fields, files }
   if (req.isMultipart()) {
     for await (const part of req.parts()) {
       checkInput(part.fieldname)
       if (part.type === 'file') {
         if (!takesFiles) throw new ApiError('该接口不接受文件', 0, { status: 400 })
-        // Read while streaming: over the size limit the read stops with FST_REQ_FILE_TOO_LARGE.
-        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+        // Streamed to a temporary file with the size counted: memory holds one chunk, never the file.
+        files.push(await receiveFile(server, part))
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError('请求内容过大', 0, { status: 413 })
         checkInput(part.value)

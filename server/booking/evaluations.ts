@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3'
 import { formatDateTime } from '../clock'
+import { DEFAULT_AVATAR, ownAvatar } from '../services/accounts'
+import { withoutBidiControls } from '../services/publicText'
 
 /** How many evaluations the home screen shows under a service type. */
 export const HOME_EVALUATIONS = 3
@@ -36,10 +38,10 @@ function pictures(json: string): string[] {
 function record(row: EvaluationRow): EvaluationRecord {
   return {
     aid: row.id,
-    nickname: row.nickname,
-    avatar: row.avatar,
+    nickname: withoutBidiControls(row.nickname),
+    avatar: ownAvatar(row.avatar) || DEFAULT_AVATAR,
     star: row.star,
-    comment: row.comment,
+    comment: withoutBidiControls(row.comment),
     thumb: pictures(row.thumb),
     create_time: formatDateTime(row.created_at),
   }

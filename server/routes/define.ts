@@ -4,11 +4,13 @@ import type { ServerContext } from '../context'
 import type { Envelope } from '../envelope'
 import { Fields } from '../fields'
 
+/** A file part as received: written to a temporary file that the dispatcher removes after the request. */
 export interface UploadedFile {
   field: string
   filename: string
   mimetype: string
-  data: Buffer
+  path: string
+  size: number
 }
 
 /** One request to an endpoint: the server context, the caller and typed field readers. */

@@ -87,7 +87,9 @@ describe('refusing an evaluation', () => {
   })
 
   it('refuses pictures another customer uploaded, more than six, or one picture twice', async () => {
-    const mine = await Promise.all(Array.from({ length: 7 }, () => uploadPicture()))
+    // One after another, as the app sends them (a customer's uploads at once are bounded).
+    const mine: string[] = []
+    for (let i = 0; i < 7; i++) mine.push(await uploadPicture())
     const theirs = await uploadPicture(other.token)
     const orderSn = placedOrder(t, t.demoUserId())
     for (const [thumb, msg] of [

@@ -1,8 +1,9 @@
 import { addEvaluation } from '../booking/evaluations'
 import { fail, ok, type Envelope } from '../envelope'
-import { findUserById, maskMobile } from '../services/accounts'
+import { findUserById, maskMobile, ownAvatar } from '../services/accounts'
 import { DEFAULT_AVATAR } from '../services/erasure'
 import { evaluableOrder, isOrder, markEvaluated } from '../services/orderLifecycle'
+import { withoutBidiControls } from '../services/publicText'
 import { defineRoutes, type EndpointContext } from './define'
 
 export const MAX_COMMENT_CHARS = 240
@@ -15,7 +16,7 @@ function commentOf(ctx: EndpointContext): string | Envelope {
   if (raw !== undefined && raw !== null && typeof raw !== 'string') return fail('参数格式错误：comment')
   const text = raw ?? ''
   if (text === '') return fail('请填写评价内容！')
-  const comment = text.trim()
+  const comment = withoutBidiControls(text).trim()
   if (comment === '') return fail('评价内容不能只有空格')
   if (Array.from(comment).length > MAX_COMMENT_CHARS) return fail(`评价内容最多${MAX_COMMENT_CHARS}个字`)
   return comment
@@ -74,7 +75,7 @@ export default defineRoutes({
         userId: ctx.userId,
         orderSn: order.order_sn,
         nickname: user?.nickname || maskMobile(user?.mobile ?? ''),
-        avatar: user?.avatar || DEFAULT_AVATAR,
+        avatar: ownAvatar(user?.avatar ?? '') || DEFAULT_AVATAR,
         star,
         comment,
         thumb,

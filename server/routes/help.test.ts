@@ -108,7 +108,9 @@ describe('feedback submission', () => {
     const c = customer()
     const stranger = customer()
     const [typeId] = await typeIds()
-    const own = await Promise.all(Array.from({ length: 7 }, () => c.upload()))
+    // One after another, as the app sends them (a customer's uploads at once are bounded).
+    const own: Awaited<ReturnType<typeof c.upload>>[] = []
+    for (let i = 0; i < 7; i++) own.push(await c.upload())
     const foreign = await stranger.upload()
     const ids = (n: number) => own.slice(0, n).map((u) => u.id).join(',')
     const cases: [string, Record<string, unknown>, string][] = [

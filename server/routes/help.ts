@@ -1,6 +1,8 @@
 import { DAY, formatDateTime } from '../clock'
 import { fail, ok } from '../envelope'
 import { CUSTOMER_USER_TYPE, FEEDBACK_TYPES, HELP_ARTICLES, HELP_CATEGORY_ID, WEB_SITE_COPYRIGHT } from '../seed/help'
+import { ownAvatar } from '../services/accounts'
+import { withoutBidiControls } from '../services/publicText'
 import { readSetting, writeSetting } from '../services/settings'
 import { defineRoutes, type EndpointContext } from './define'
 import { paging } from './messages'
@@ -52,8 +54,8 @@ function feedbackRecord(ctx: EndpointContext, f: FeedbackRow) {
   ).all(f.id) as { name: string }[]
   return {
     id: f.id,
-    avatar: f.avatar || DEFAULT_AVATAR,
-    body: f.body,
+    avatar: ownAvatar(f.avatar) || DEFAULT_AVATAR,
+    body: withoutBidiControls(f.body),
     thumb: pictures.map((p) => `/upload/${p.name}`),
     type: f.type_title,
     create_time: formatDateTime(f.created_at),
@@ -120,7 +122,7 @@ export default defineRoutes({
         ? ctx.db.prepare('SELECT aid, user_type FROM feedback_types WHERE aid = ?').get(Number(typeId)) as { aid: number; user_type: string } | undefined
         : undefined
       if (!type) return fail('请选择反馈类型')
-      const body = plainField(ctx, 'body')
+      const body = withoutBidiControls(plainField(ctx, 'body'))
       if (body === '') return fail('请输入问题描述')
       if ([...body].length > BODY_MAX) return fail(`问题描述不能超过${BODY_MAX}字`)
       const pictures = pictureIds(ctx)

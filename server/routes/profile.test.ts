@@ -61,6 +61,15 @@ describe('profile update', () => {
   })
 
   it.each([
+    ['a direction override', '拓\u202E拓'],
+    ['a direction isolate', '拓\u2066拓\u2069'],
+    ['a right-to-left mark', '拓拓\u200F'],
+  ])('keeps a nickname with %s without it', async (_label, nickname) => {
+    expect((await save({ ...base(), nickname })).code).toBe(1)
+    expect(profileOf(t.demoUserId())).toMatchObject({ nickname: '拓拓' })
+  })
+
+  it.each([
     ['an empty nickname', { nickname: '' }, '请输入昵称'],
     ['eight characters', { nickname: '一二三四五六七八' }, '昵称不得超过七个字符'],
     ['a number sign', { nickname: '拓#' }, '昵称不能包含特殊字符'],
@@ -68,9 +77,6 @@ describe('profile update', () => {
     ['a double angle bracket', { nickname: '《拓》' }, '昵称不能包含特殊字符'],
     ['a middle dot', { nickname: '陈·拓' }, '昵称不能包含特殊字符'],
     ['a control character', { nickname: '拓\u0007拓' }, '昵称不能包含特殊字符'],
-    ['a direction override', { nickname: '拓\u202E拓' }, '昵称不能包含特殊字符'],
-    ['a direction isolate', { nickname: '拓\u2066拓\u2069' }, '昵称不能包含特殊字符'],
-    ['a right-to-left mark', { nickname: '拓拓\u200F' }, '昵称不能包含特殊字符'],
     ['zero-width signs only', { nickname: '\u200B\u200C\u200D' }, '请输入昵称'],
     ['fillers only', { nickname: '\u3164\u3164' }, '请输入昵称'],
     ['gender 3', { gender: '3' }, '性别参数不正确'],

@@ -6,6 +6,7 @@ import { isPictureName, safeFile } from '../files'
 import { findUserById } from '../services/accounts'
 import { CONTROL, charCount, nicknameRefusal } from '../services/nickname'
 import { unreadCounts } from '../services/messages'
+import { withoutBidiControls } from '../services/publicText'
 import { defineRoutes, type EndpointContext } from './define'
 
 const IMAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'images')
@@ -103,7 +104,7 @@ export default defineRoutes({
     r.endpoint('post5cb54af125f1c', { auth: true }, (ctx) => {
       const user = findUserById(ctx, ctx.userId)
       if (!user) return fail('用户不存在')
-      const nickname = checkNickname(ctx.text('nickname', ''))
+      const nickname = checkNickname(withoutBidiControls(ctx.text('nickname', '')))
       const gender = ctx.text('gender', user.gender)
       if (!GENDERS.has(gender)) return fail('性别参数不正确')
       const birthday = ctx.has('birthday') ? checkBirthday(ctx.text('birthday'), ctx.now()) : user.birthday

@@ -74,7 +74,7 @@ function link(s: ServerContext, userId: number, identity: Identity): void {
     `INSERT INTO linked_identities (user_id, third_type, openid, unionid, alipay_open_id, nickname, avatar, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(userId, identity.third_type, identity.openid, identity.unionid, identity.alipay_open_id, identity.nickname,
-    identity.avatar, s.clock.now())
+    '', s.clock.now())
 }
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -83,9 +83,10 @@ function inviteCode(): string {
 }
 
 function createAccount(s: ServerContext, mobile: string, passwordHash: string, profile?: Identity): number {
-  // No avatar of their own: the app draws the default picture, and "修改头像" is not offered for it.
+  // No avatar of their own, whatever the provider's profile names: an outside address is never stored or shown
+  // (its host would learn who looks), and none is fetched. The app draws the default picture.
   const nickname = providerNickname(profile?.nickname ?? '', mobile)
-  const avatar = profile && /^https?:\/\//.test(profile.avatar) ? profile.avatar : ''
+  const avatar = ''
   const { lastInsertRowid } = s.db.prepare(
     `INSERT INTO users (account, mobile, password_hash, nickname, avatar, invite_code, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -183,16 +183,21 @@ describe('registration and binding take the identity only from the ticket', () =
     expect(again.data.userinfo._mobile).toBe(mobile)
   })
 
+  // The provider's avatar is never fetched (an outside host, or an inline drawing such as the simulator's) nor kept.
   it.each([
-    ['a name that hides its direction', '\u202E王小', '王小'],
-    ['an invisible name', '\u200B\u200B', 'default'],
-  ])('registers with %s under a name the profile accepts, and no avatar of its own', async (_, nickname, stored) => {
+    ['a name that hides its direction', '\u202E王小', '王小', 'https://thirdwx.qlogo.example/mmopen/abc/132'],
+    ['an invisible name', '\u200B\u200B', 'default', 'data:image/svg+xml;charset=utf-8,%3Csvg%3E%3C%2Fsvg%3E'],
+    ['a name with markup', '<b>x</b>官方客服', 'bxb官方客服', 'http://tracker.example/pixel.gif'],
+  ])('registers with %s under a name the profile accepts, and no avatar of its own', async (_, nickname, stored, avatar) => {
     const { ticket } = await newWechatTicket()
     const mobile = freshMobile()
-    const r = await registerWith('wx_app', { nickname, avatar: '', code: ticket }, mobile)
+    const r = await registerWith('wx_app', { nickname, avatar, code: ticket }, mobile)
     expect(r.code).toBe(1)
     expect(r.data.userinfo.nickname).toBe(stored === 'default' ? `用户${mobile.slice(-4)}` : stored)
     expect(r.data.userinfo.avatar).toBe('')
+    const kept = t.app.trekora.db.prepare('SELECT u.avatar AS own, li.avatar AS linked FROM users u JOIN linked_identities li ON li.user_id = u.id WHERE u.id = ?')
+      .get(r.data.userinfo.id)
+    expect(kept).toEqual({ own: '', linked: '' })
   })
 
   it('registers an Alipay identity with its ticket', async () => {

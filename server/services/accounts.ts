@@ -136,8 +136,14 @@ export function findUserByMobile(s: ServerContext, mobile: string): UserRow | un
 /** The picture lists show for a customer without one; accounts made before kept its address as their avatar. */
 export const DEFAULT_AVATAR = '/images/user/avatar-default.svg'
 
-/** The customer's own avatar: empty when there is none (the stored default address included). */
-export const ownAvatar = (stored: string) => (stored === DEFAULT_AVATAR ? '' : stored)
+/** A picture this server serves: an upload or an interface picture, by its path. */
+const SERVED_PICTURE = /^\/(upload|images\/user)\/[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
+
+/**
+ * The customer's own avatar: empty when there is none (the stored default address included). An outside
+ * address that an older account kept (a provider's picture, which would tell that host who looks) counts as none.
+ */
+export const ownAvatar = (stored: string) => (stored === DEFAULT_AVATAR || !SERVED_PICTURE.test(stored) ? '' : stored)
 
 export type UserRecord = ReturnType<typeof userRecord>
 

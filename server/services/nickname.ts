@@ -2,12 +2,14 @@
  * The rules of a customer's nickname, shared by the profile update and the names that come with a
  * WeChat or Alipay identity. Lengths count characters (code points): an emoji is one, as in the app.
  */
+import { BIDI_CONTROLS, withoutBidiControls } from './publicText'
+
 export const NICKNAME_MAX = 7
 
 /** Printable ASCII punctuation and symbols, and the full-width and CJK signs a nickname may not hold. */
 export const FORBIDDEN_SIGNS = /[!-/:-@[-`{-~\u00B7\u2014\u2018\u201C\u201D\u2026\u3001\u3002\u300A\u300B\u3010\u3011\uFF01\uFF08\uFF09\uFF0C\uFF1A\uFF1B\uFF1F\uFFE5]/g
 /** Control characters and the direction marks that would make a name read differently from what it holds. */
-export const CONTROL = /[\p{Cc}\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu
+export const CONTROL = new RegExp(`\\p{Cc}|${BIDI_CONTROLS.source}`, 'gu')
 /** Signs that take no room on screen: spaces, zero-width spaces and joiners, fillers, the blank braille cell. */
 const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu
 
@@ -31,7 +33,7 @@ export function nicknameRefusal(nickname: string): string | undefined {
  * seven characters; a name with nothing visible left gives way to the default name of the number.
  */
 export function providerNickname(name: string, mobile: string): string {
-  const cleaned = Array.from(name.replace(FORBIDDEN_SIGNS, '').replace(CONTROL, '').trim()).slice(0, NICKNAME_MAX).join('').trim()
+  const cleaned = Array.from(withoutBidiControls(name).replace(FORBIDDEN_SIGNS, '').replace(CONTROL, '').trim()).slice(0, NICKNAME_MAX).join('').trim()
   return nicknameRefusal(cleaned) === undefined ? cleaned : defaultNickname(mobile)
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import type { EndpointKey } from '../../src/core/endpoints'
 import { apiUrls } from '../../src/core/endpoints'
 import { buildServer, type ServerOptions } from '../app'
@@ -94,10 +95,12 @@ export function multipartBody(
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-/** The smallest valid picture files of each accepted kind. */
+const tiny = () => sharp({ create: { width: 2, height: 1, channels: 3, background: '#1577FC' } })
+
+/** Small valid picture files of each accepted kind. */
 export const PICTURE_SAMPLES = {
   png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
-  jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]),
+  jpg: await tiny().jpeg().toBuffer(),
   gif: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14, 0)]),
+  webp: await tiny().webp().toBuffer(),
 }
