@@ -115,7 +115,8 @@ export default defineRoutes({
     // The minute timer is too slow for a moving driver: the drivers have a timer of their own.
     const drivingMs = s.mode === 'development' ? driverAutoplayEveryMs() : 0
     if (!drivingMs) return
-    const timer = setInterval(() => { s.db.transaction(() => autoplayDrivers(s, drivingMs))() }, drivingMs)
+    // Looked at five times a period, so that each leg comes close to one period after the last.
+    const timer = setInterval(() => { s.db.transaction(() => autoplayDrivers(s, drivingMs))() }, Math.max(100, drivingMs / 5))
     timer.unref()
     app.addHook('onClose', async () => { clearInterval(timer) })
   },
