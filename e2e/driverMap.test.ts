@@ -85,6 +85,30 @@ test("the driver moves on the details with the operator's steps, without a tap, 
   await expect(card).toHaveCount(0)
 })
 
+test('after the network was gone the details show where the driver is now, and follow the next leg live', async ({ page, request, context }) => {
+  const token = await registerThroughApi(request, uniqueMobile(), 'move2024')
+  const orderSn = await paidOrder(request, token)
+  const details = await openDetails(page, token)
+  const { line } = follow(details)
+  await operator(request, 'take', orderSn)
+  await operator(request, 'depart', orderSn)
+  await expect(details.getByText('未到达', { exact: true })).toBeVisible({ timeout: LIVE_MS })
+  const before = await line.innerText()
+
+  await context.setOffline(true)
+  await operator(request, 'drive', orderSn)
+  await operator(request, 'drive', orderSn)
+  await page.waitForTimeout(500)
+  await expect(line).toHaveText(before)
+  await context.setOffline(false)
+  // The legs still ahead, as the line tells the way left.
+  const legsLeft = async () => Math.round((LEGS * metresIn(await line.innerText())) / metresIn(before))
+  await expect.poll(legsLeft, { timeout: 3000 }).toBe(LEGS - 2)
+
+  await operator(request, 'drive', orderSn)
+  await expect.poll(legsLeft, { timeout: LIVE_MS }).toBe(LEGS - 3)
+})
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
