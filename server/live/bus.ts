@@ -2,12 +2,13 @@ import type Database from 'better-sqlite3'
 
 /**
  * What changed for a customer, as the writers tell it: an order's status, a new order message, the unread
- * counts, where the order's driver is. A notice names the record only; the socket reads the record as committed when it delivers.
+ * counts. A notice names the record only; the socket reads the record as committed when it delivers.
  */
 export type LiveNotice =
   | { kind: 'order'; userId: number; orderId: number }
   | { kind: 'message'; userId: number; messageId: number }
   | { kind: 'counts'; userId: number }
+  /** The order's driver moved. */
   | { kind: 'driver'; userId: number; orderId: number }
 
 export type NoticeListener = (notices: readonly LiveNotice[]) => void

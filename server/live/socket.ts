@@ -138,8 +138,9 @@ export async function registerLiveSocket(app: FastifyInstance, server: ServerCon
     }
     if (n.kind === 'driver') {
       const o = server.db.prepare('SELECT * FROM orders WHERE id = ?').get(n.orderId) as OrderRow | undefined
-      const position = o && o.user_id === n.userId ? driverPosition(server.db, o) : undefined
-      return position && { type: 'driver', order_sn: o!.order_sn, ...position }
+      if (!o || o.user_id !== n.userId) return undefined
+      const position = driverPosition(server.db, o)
+      return position && { type: 'driver', order_sn: o.order_sn, ...position }
     }
     const m = server.db.prepare('SELECT user_id, order_sn, status, title, content, created_at FROM order_messages WHERE id = ?')
       .get(n.messageId) as MessageState | undefined
