@@ -36,7 +36,7 @@ async function openDetails(page: Page, token: string, base = '') {
 
 /** The map card of the details: its region, the drawn map (named by the driver's position) and the line under it. */
 const follow = (details: Locator) => {
-  const card = details.getByRole('region', { name: '司机位置' })
+  const card = details.getByRole('region', { name: '实时位置' })
   return { card, map: card.getByRole('img', { name: /^示意地图/ }), line: card.locator('.order-details__follow-line') }
 }
 

@@ -32,6 +32,12 @@ describe('the drawn map card with a driver', () => {
     expect(wrapper.find('.pin').exists()).toBe(false)
   })
 
+  it('draws an arrived driver alone at the place, the pin not hiding it', () => {
+    const wrapper = mount(MapCardView, { props: { center: PLACE, marker: PLACE, driver: PLACE } })
+    expect(drawnAt(wrapper, '.map-card__driver')).toEqual({ x: 300, y: 200 })
+    expect(wrapper.findAll('.map-card__mark')).toHaveLength(1)
+  })
+
   it('without a driver shows the pin at the centre as before', () => {
     const wrapper = mount(MapCardView, { props: { center: PLACE, marker: PLACE } })
     expect(wrapper.find('.pin').exists()).toBe(true)
