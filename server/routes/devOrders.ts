@@ -116,7 +116,10 @@ export default defineRoutes({
     const drivingMs = s.mode === 'development' ? driverAutoplayEveryMs() : 0
     if (!drivingMs) return
     // Looked at five times a period, so that each leg comes close to one period after the last.
-    const timer = setInterval(() => { s.db.transaction(() => autoplayDrivers(s, drivingMs))() }, Math.max(100, drivingMs / 5))
+    const timer = setInterval(() => {
+      // A tick while the server closes finds the database gone.
+      if (s.db.open) s.db.transaction(() => autoplayDrivers(s, drivingMs))()
+    }, Math.max(100, drivingMs / 5))
     timer.unref()
     app.addHook('onClose', async () => { clearInterval(timer) })
   },

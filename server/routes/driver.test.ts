@@ -72,6 +72,19 @@ describe("the driver's way to the departure address", () => {
     expect((await read(sn, me.token))).toMatchObject({ status: ORDER_STATUS.arrived, driver_position: { ...DEPARTURE, remaining_m: 0, minutes: 0 } })
   })
 
+  it.each([
+    [ORDER_STATUS.awaitingDeparture, 'at the start'],
+    [ORDER_STATUS.arrived, 'at the departure address'],
+  ])('puts the driver of an order that came to status %i without a position %s', async (status) => {
+    const me = otherCustomer(t)
+    const sn = placedOrder(t, me.id, { status })
+    const p = (await read(sn, me.token)).driver_position!
+    const { status_at } = t.app.trekora.db.prepare('SELECT status_at FROM orders WHERE order_sn = ?').get(sn) as { status_at: number }
+    expect(p.time).toBe(status_at)
+    if (status === ORDER_STATUS.arrived) expect(p).toMatchObject({ ...DEPARTURE, remaining_m: 0 })
+    else expect(apart(p, DEPARTURE)).toBeGreaterThan(1500)
+  })
+
   it("shows a customer no position of another customer's order", async () => {
     const owner = otherCustomer(t, '甲')
     const stranger = otherCustomer(t, '乙')

@@ -94,13 +94,17 @@ export const minutesFor = (metres: number): number => Math.ceil(metres / METRES_
 
 interface PositionRow { travelled: number; at: number }
 
-/** The driver's last position on the order, or undefined while the customer does not follow one. */
+/**
+ * The driver's last position on the order, or undefined while the customer does not follow one. An order that
+ * reached its status without a position (seeded so) has its driver at the start, or once arrived at the address.
+ */
 export function driverPosition(db: Database.Database, order: OrderRow): DriverPosition | undefined {
   if (!FOLLOWED_STATUSES.includes(order.status)) return undefined
-  const row = db.prepare('SELECT travelled, at FROM driver_positions WHERE order_id = ?').get(order.id) as PositionRow | undefined
   const route = routeOf(order)
-  if (!row || !route) return undefined
+  if (!route) return undefined
   const length = routeLength(route)
+  const row = (db.prepare('SELECT travelled, at FROM driver_positions WHERE order_id = ?').get(order.id) as PositionRow | undefined)
+    ?? { travelled: order.status === ORDER_STATUS.arrived ? length : 0, at: order.status_at }
   const travelled = Math.min(row.travelled, length)
   const remaining = length - travelled
   // The length is rounded to the metre: a driver with nothing left is at the address itself.
