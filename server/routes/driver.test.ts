@@ -75,7 +75,7 @@ describe("the driver's way to the departure address", () => {
   it.each([
     [ORDER_STATUS.awaitingDeparture, 'at the start'],
     [ORDER_STATUS.arrived, 'at the departure address'],
-  ])('puts the driver of an order that came to status %i without a position %s', async (status) => {
+  ])('puts the driver of an order that came to status %i without a position %s', async (status: number, _where: string) => {
     const me = otherCustomer(t)
     const sn = placedOrder(t, me.id, { status })
     const p = (await read(sn, me.token)).driver_position!
