@@ -8,6 +8,8 @@ export type LiveNotice =
   | { kind: 'order'; userId: number; orderId: number }
   | { kind: 'message'; userId: number; messageId: number }
   | { kind: 'counts'; userId: number }
+  /** The order's driver moved. */
+  | { kind: 'driver'; userId: number; orderId: number }
 
 export type NoticeListener = (notices: readonly LiveNotice[]) => void
 

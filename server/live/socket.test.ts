@@ -126,6 +126,35 @@ describe('the live socket', () => {
     expect(peerA.heard.slice(heardBefore)).toEqual([])
   })
 
+  it("sends the driver's positions to the order's customer alone, as the order reads them, until the arrival", async () => {
+    const owner = otherCustomer(t, '丙')
+    const stranger = otherCustomer(t, '丁')
+    const sn = placedOrder(t, owner.id, { status: ORDER_STATUS.awaitingDriver })
+    const mine = keep(await signedIn(port, owner.token))
+    const theirs = keep(await signedIn(port, stranger.token))
+    const heardBefore = theirs.heard.length
+    const readPosition = async () =>
+      (await t.call<{ driver_position: unknown }>('post651f7e38d1340', { order_sn: sn }, { token: owner.token })).data.driver_position
+
+    expect(await step(t, 'take', sn)).toMatchObject({ code: 1 })
+    const waiting = await mine.next('driver')
+    expect(waiting).toEqual({ type: 'driver', order_sn: sn, ...(await readPosition() as object) })
+    await step(t, 'depart', sn)
+    t.clock.advance(10_000)
+    expect(await step(t, 'drive', sn)).toMatchObject({ code: 1 })
+    const moving = await mine.next('driver')
+    expect(moving).toEqual({ type: 'driver', order_sn: sn, ...(await readPosition() as object) })
+    expect(moving.remaining_m).toBeLessThan(waiting.remaining_m)
+    expect(await step(t, 'arrive', sn)).toMatchObject({ code: 1 })
+    expect(await mine.next('driver')).toMatchObject({ order_sn: sn, remaining_m: 0, minutes: 0 })
+    expect(await step(t, 'drive', sn)).toMatchObject({ code: 0 })
+    await step(t, 'balance', sn)
+    await mine.next('order')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(mine.heard.filter((m) => m.type === 'driver')).toHaveLength(3)
+    expect(theirs.heard.slice(heardBefore)).toEqual([])
+  })
+
   it('answers a ping after the auth', async () => {
     const peer = keep(await signedIn(port, t.demoToken()))
     peer.ws.send(JSON.stringify({ type: 'ping' }))

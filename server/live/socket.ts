@@ -5,6 +5,8 @@ import { formatDateTime } from '../clock'
 import type { ServerContext } from '../context'
 import { userIdForToken } from '../services/accounts'
 import { unreadCounts } from '../services/messages'
+import { driverPosition, type DriverPosition } from '../services/driverRoute'
+import type { OrderRow } from '../services/orderLifecycle'
 import { liveBus, type LiveNotice } from './bus'
 
 export const SOCKET_PATH = '/socket/'
@@ -40,6 +42,7 @@ export type ServerMessage =
   | { type: 'order'; order_sn: string; status: number; status_time: number }
   | { type: 'message'; order_sn: string; status: number; title: string; content: string; create_time: string }
   | { type: 'counts'; article: number; message: number }
+  | ({ type: 'driver'; order_sn: string } & DriverPosition)
 
 interface Client {
   socket: WebSocket
@@ -111,7 +114,7 @@ export async function registerLiveSocket(app: FastifyInstance, server: ServerCon
     for (const n of notices) {
       const clients = byUser.get(n.userId)
       if (!clients?.size) continue
-      const key = n.kind === 'order' ? `o${n.orderId}` : n.kind === 'message' ? `m${n.messageId}` : `c${n.userId}`
+      const key = n.kind === 'order' ? `o${n.orderId}` : n.kind === 'message' ? `m${n.messageId}` : n.kind === 'driver' ? `d${n.orderId}` : `c${n.userId}`
       if (seen.has(key)) continue
       seen.add(key)
       const message = describe(n)
@@ -132,6 +135,12 @@ export async function registerLiveSocket(app: FastifyInstance, server: ServerCon
       const o = server.db.prepare('SELECT user_id, order_sn, status, status_at FROM orders WHERE id = ?').get(n.orderId) as OrderState | undefined
       if (!o || o.user_id !== n.userId) return undefined
       return { type: 'order', order_sn: o.order_sn, status: o.status, status_time: o.status_at }
+    }
+    if (n.kind === 'driver') {
+      const o = server.db.prepare('SELECT * FROM orders WHERE id = ?').get(n.orderId) as OrderRow | undefined
+      if (!o || o.user_id !== n.userId) return undefined
+      const position = driverPosition(server.db, o)
+      return position && { type: 'driver', order_sn: o.order_sn, ...position }
     }
     const m = server.db.prepare('SELECT user_id, order_sn, status, title, content, created_at FROM order_messages WHERE id = ?')
       .get(n.messageId) as MessageState | undefined

@@ -11,6 +11,7 @@ import { refundCancelledOrder } from '../services/refunds'
 import { yuan } from '../services/coupons'
 import { takeChosenEntries } from './bigItems'
 import { defineRoutes } from './define'
+import { driverPosition, DRIVER_POSITION_TABLE } from '../services/driverRoute'
 import { addMissingColumns, DRIVER_TABLE, findOwnOrder, moveOrder, ORDER_MESSAGE_TABLE, ORDER_NOT_FOUND, ORDER_STATUS, type OrderRow } from '../services/orderLifecycle'
 
 /** An unpaid deposit keeps the order this long; afterwards the order is cancelled. */
@@ -34,7 +35,7 @@ interface OrderGoodsRow {
   num: number
 }
 
-export const ORDER_TABLES = DRIVER_TABLE + `
+export const ORDER_TABLES = DRIVER_TABLE + DRIVER_POSITION_TABLE + `
   CREATE TABLE IF NOT EXISTS orders (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     order_sn TEXT NOT NULL UNIQUE,
@@ -182,6 +183,8 @@ export function orderRecord(db: Database.Database, o: OrderRow) {
     hide_mobile: maskMobile(o.mobile),
     order_goods: goods.map((g) => ({ ...g, unit_price: yuan(g.unit_price) })),
     ...riderInfo(db, o.driver_id),
+    /** Where the driver is, from the order's taking until the arrival; null otherwise. */
+    driver_position: driverPosition(db, o) ?? null,
   }
 }
 

@@ -25,6 +25,13 @@ describe("the server's messages", () => {
     ['{"type":"order","order_sn":"SN1","status":2,"status_time":5}', { type: 'order', order_sn: 'SN1', status: 2, status_time: 5 }],
     ['{"type":"counts","article":1,"message":3}', { type: 'counts', article: 1, message: 3 }],
     ['{"type":"ready"}', { type: 'ready' }],
+    [
+      '{"type":"driver","order_sn":"SN1","lat":23.1,"lng":113.3,"remaining_m":2400,"minutes":6,"time":7,"speed":1}',
+      { type: 'driver', order_sn: 'SN1', lat: 23.1, lng: 113.3, remaining_m: 2400, minutes: 6, time: 7 },
+    ],
+    ['{"type":"driver","order_sn":"SN1","lat":"23.1","lng":113.3,"remaining_m":2400,"minutes":6,"time":7}', undefined],
+    ['{"type":"driver","order_sn":"SN1","lat":23.1,"lng":113.3,"remaining_m":-5,"minutes":6,"time":7}', undefined],
+    ['{"type":"driver","order_sn":"SN1","lat":23.1,"lng":113.3,"remaining_m":2400,"minutes":6}', undefined],
     ['{"type":"order","order_sn":"SN1","status":"2","status_time":5}', undefined],
     ['{"type":"counts","article":-1,"message":3}', undefined],
     ['{"type":"resync"}', undefined],

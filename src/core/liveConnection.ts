@@ -50,6 +50,11 @@ export function readServerMessage(text: string): ServerMessage | undefined {
     case 'message':
       if (!isText(m.order_sn) || typeof m.status !== 'number' || !isText(m.title) || !isText(m.content) || !isText(m.create_time)) return undefined
       return { type: 'message', order_sn: m.order_sn, status: m.status, title: m.title, content: m.content, create_time: m.create_time }
+    case 'driver': {
+      const { order_sn, lat, lng, remaining_m, minutes, time } = m
+      if (!isText(order_sn) || ![lat, lng, time].every(Number.isFinite) || !isCount(remaining_m) || !isCount(minutes)) return undefined
+      return { type: 'driver', order_sn, lat: lat as number, lng: lng as number, remaining_m, minutes, time: time as number }
+    }
     case 'counts':
       if (!isCount(m.article) || !isCount(m.message)) return undefined
       return { type: 'counts', article: m.article, message: m.message }

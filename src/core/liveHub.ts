@@ -24,8 +24,21 @@ export interface OrderMessageEvent {
   create_time: string
 }
 
+/** Where the order's driver is on the way to the departure address, and when the driver was there (epoch ms). */
+export interface DriverPositionEvent {
+  type: 'driver'
+  order_sn: string
+  lat: number
+  lng: number
+  /** Metres and minutes left along the route to the departure address. */
+  remaining_m: number
+  minutes: number
+  time: number
+}
+
 export type LiveEvent =
   | OrderStatusEvent
+  | DriverPositionEvent
   | OrderMessageEvent
   | ({ type: 'counts' } & UnreadCounts)
   /** The connection is (again) up: what happened while it was down was not heard; screens read again. */

@@ -61,6 +61,17 @@ export interface OrderRecord {
   order_goods: OrderGoods[]
   /** Until a driver has taken the order the server sends nothing, null, [] or {}: read it with `riderOf`. */
   rider_info?: RiderInfo
+  /** Where the driver is, from the taking until the arrival; null or absent otherwise. */
+  driver_position?: DriverPosition | null
+}
+
+/** The driver on the way to the departure address: where (GCJ-02), metres and minutes left, and when (epoch ms). */
+export interface DriverPosition {
+  lat: number
+  lng: number
+  remaining_m: number
+  minutes: number
+  time: number
 }
 
 /** Order statuses as the server sets them; the app never writes one. */

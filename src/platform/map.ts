@@ -22,6 +22,8 @@ export interface ChoosePlaceOptions {
 export interface MapView {
   setCenter(p: LatLng): void
   setMarker(p: LatLng): void
+  /** A second marker, the driver's: the view then keeps both the marker and the driver in sight. */
+  setDriver(p: LatLng): void
   destroy(): void
 }
 

@@ -5,9 +5,9 @@ import { SERVICES_KEY } from '@/core/services'
 import { createTestServices } from '@/core/testing'
 import Amap from './amap.vue'
 
-function mountMap(center: { lat: number; lng: number } | null) {
+function mountMap(center: { lat: number; lng: number } | null, driver?: { lat: number; lng: number }) {
   const t = createTestServices()
-  const wrapper = mount(Amap, { props: { center }, global: { provide: { [SERVICES_KEY as symbol]: t.s } } })
+  const wrapper = mount(Amap, { props: { center, driver }, global: { provide: { [SERVICES_KEY as symbol]: t.s } } })
   return { t, wrapper }
 }
 
@@ -25,6 +25,18 @@ describe('amap', () => {
     ])
     wrapper.unmount()
     expect(view.destroyed).toBe(true)
+  })
+
+  it('draws the driver beside the pin once the map is there, and moves it', async () => {
+    const { t, wrapper } = mountMap({ lat: 23.1, lng: 113.3 }, { lat: 23.12, lng: 113.32 })
+    await flushPromises()
+    const [view] = t.platform.map.views
+    await wrapper.setProps({ driver: { lat: 23.11, lng: 113.31 } })
+    expect(view.calls).toEqual([
+      { op: 'setMarker', at: { lat: 23.1, lng: 113.3 } },
+      { op: 'setDriver', at: { lat: 23.12, lng: 113.32 } },
+      { op: 'setDriver', at: { lat: 23.11, lng: 113.31 } },
+    ])
   })
 
   it('waits for a position before drawing a map, showing its hint meanwhile', async () => {

@@ -1,7 +1,7 @@
 import type { ChoosePlaceOptions, LatLng, MapService, MapView, PickedPlace } from '../map'
 import { Script } from './script'
 
-export type MapViewCall = { op: 'setCenter' | 'setMarker'; at: LatLng } | { op: 'destroy' }
+export type MapViewCall = { op: 'setCenter' | 'setMarker' | 'setDriver'; at: LatLng } | { op: 'destroy' }
 
 export class FakeMapView implements MapView {
   readonly calls: MapViewCall[] = []
@@ -15,6 +15,10 @@ export class FakeMapView implements MapView {
 
   setMarker(p: LatLng): void {
     this.calls.push({ op: 'setMarker', at: { ...p } })
+  }
+
+  setDriver(p: LatLng): void {
+    this.calls.push({ op: 'setDriver', at: { ...p } })
   }
 
   destroy(): void {

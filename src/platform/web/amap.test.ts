@@ -22,6 +22,9 @@ function fakeAmap(script: { pois?: AMapPoi[]; status?: 'complete' | 'no_data' | 
         return center
       }
       setZoom() {}
+      setFitView(overlays: unknown[], immediately: boolean) {
+        log.push(['map.setFitView', overlays.length, immediately])
+      }
       on(_event: 'moveend', handler: () => void) {
         moveend.push(handler)
       }
@@ -30,8 +33,8 @@ function fakeAmap(script: { pois?: AMapPoi[]; status?: 'complete' | 'no_data' | 
       }
     },
     Marker: class {
-      constructor(options: { position: [number, number] }) {
-        log.push(['Marker', options.position])
+      constructor(options: { position: [number, number]; title?: string }) {
+        log.push(options.title ? ['Marker', options.position, options.title] : ['Marker', options.position])
       }
       setPosition(p: [number, number]) {
         log.push(['marker.setPosition', p])
@@ -110,6 +113,23 @@ describe('AMap adapter', () => {
       ['Marker', [113.3, 23.1]],
       ['map.setCenter', [113.4, 23.2]],
       ['marker.setPosition', [113.4, 23.2]],
+      ['marker.setMap', null],
+      ['map.destroy'],
+    ])
+  })
+
+  it("adds the driver's marker once, moves it, keeps both markers in sight, and removes both", () => {
+    const { AMap, log } = fakeAmap()
+    const view = createAmapAdapter(AMap).createMapView(el, { center: { lat: 23.1, lng: 113.3 }, zoom: 16 })
+    view.setDriver({ lat: 23.12, lng: 113.32 })
+    view.setDriver({ lat: 23.11, lng: 113.31 })
+    view.destroy()
+    expect(log.slice(2)).toEqual([
+      ['Marker', [113.32, 23.12], '司机'],
+      ['map.setFitView', 2, false],
+      ['marker.setPosition', [113.31, 23.11]],
+      ['map.setFitView', 2, false],
+      ['marker.setMap', null],
       ['marker.setMap', null],
       ['map.destroy'],
     ])

@@ -17,6 +17,8 @@ export interface AMapMap {
   setCenter(position: AMapPosition): void
   getCenter(): AMapLngLat
   setZoom(zoom: number): void
+  /** Zooms and moves so that the overlays are in sight: without an animation when `immediately`, keeping `avoid` pixels free (top, right, bottom, left). */
+  setFitView(overlays: AMapMarker[], immediately?: boolean, avoid?: [number, number, number, number], maxZoom?: number): void
   on(event: 'moveend', handler: () => void): void
   destroy(): void
 }
@@ -64,7 +66,7 @@ export interface AMapGeocoder {
 
 export interface AMapGlobal {
   Map: new (el: HTMLElement, options: { center?: AMapPosition; zoom?: number; resizeEnable?: boolean }) => AMapMap
-  Marker: new (options: { position: AMapPosition; map?: AMapMap }) => AMapMarker
+  Marker: new (options: { position: AMapPosition; map?: AMapMap; content?: string; anchor?: 'center'; title?: string; zIndex?: number }) => AMapMarker
   PlaceSearch: new (options: { city?: string; citylimit?: boolean; pageSize?: number; extensions?: 'base' | 'all' }) => AMapPlaceSearch
   Geocoder: new (options: { extensions?: 'base' | 'all' }) => AMapGeocoder
 }
@@ -84,6 +86,18 @@ export function cityName(name: string): string {
 }
 
 const toPosition = (p: LatLng): AMapPosition => [p.lng, p.lat]
+
+/** The driver's marker: a round van badge in the brand colour, above the address pin. */
+const DRIVER_MARKER = {
+  content: '<div style="width:34px;height:34px;border-radius:50%;background:#1577FC;border:3px solid #fff;box-shadow:0 2px 6px rgba(0,0,0,.3);display:flex;align-items:center;justify-content:center">'
+    + '<svg width="20" height="20" viewBox="0 0 24 24" fill="#fff"><path d="M2 6h11v9H2zM13 9h4l3 3v3h-7zM6.5 18.5a1.8 1.8 0 1 0 0-.1zM16.5 18.5a1.8 1.8 0 1 0 0-.1z"/></svg></div>',
+  anchor: 'center' as const,
+  title: '司机',
+  zIndex: 130,
+}
+/** Room kept free around the marker and the driver when the map fits them, in pixels; and the closest zoom. */
+const FIT_AVOID: [number, number, number, number] = [40, 40, 40, 40]
+const FIT_MAX_ZOOM = 17
 
 export function placeFromPoi(poi: AMapPoi): PickedPlace | null {
   if (!poi.location) return null
@@ -126,15 +140,22 @@ export function createAmapAdapter(AMap: AMapGlobal): AmapAdapter {
       const center = options.center ? toPosition(options.center) : undefined
       const map = new AMap.Map(el, { center, zoom: options.zoom, resizeEnable: true })
       let marker: AMapMarker | null = center ? new AMap.Marker({ position: center, map }) : null
+      let driver: AMapMarker | null = null
       const view: MapView = {
         setCenter: (p) => map.setCenter(toPosition(p)),
         setMarker(p) {
           if (marker) marker.setPosition(toPosition(p))
           else marker = new AMap.Marker({ position: toPosition(p), map })
         },
+        setDriver(p) {
+          if (driver) driver.setPosition(toPosition(p))
+          else driver = new AMap.Marker({ position: toPosition(p), map, ...DRIVER_MARKER })
+          map.setFitView(marker ? [marker, driver] : [driver], false, FIT_AVOID, FIT_MAX_ZOOM)
+        },
         destroy() {
           marker?.setMap(null)
-          marker = null
+          driver?.setMap(null)
+          marker = driver = null
           map.destroy()
         },
       }

@@ -12,10 +12,11 @@ export interface MapSettings {
 /** The drawn map stand-in inside the caller's element. */
 async function mapCard(el: HTMLElement, center: LatLng): Promise<MapView> {
   const { default: MapCardView } = await import('./views/MapCardView.vue')
-  const card = mountInto<{ center?: LatLng; marker?: LatLng }>(el, MapCardView, { center, marker: center })
+  const card = mountInto<{ center?: LatLng; marker?: LatLng; driver?: LatLng }>(el, MapCardView, { center, marker: center })
   return {
     setCenter: (p) => (card.props.center = { ...p }),
     setMarker: (p) => (card.props.marker = { ...p }),
+    setDriver: (p) => (card.props.driver = { ...p }),
     destroy: () => card.unmount(),
   }
 }

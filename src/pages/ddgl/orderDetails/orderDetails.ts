@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
-import { ORDER_STATUS, orderAddressText, riderOf, type Money, type OrderRecord } from '@/core/order'
-import { BUTTON_TEXTS, DETAIL_BUTTONS, isInvoiced, orderButtons, orderStatusText, statusGroup, statusIs, type OrderButton } from '@/core/orderStatus'
+import { ORDER_STATUS, orderAddressText, riderOf, type DriverPosition, type Money, type OrderRecord } from '@/core/order'
+import { BUTTON_TEXTS, DETAIL_BUTTONS, isInvoiced, orderButtons, orderStatusText, statusGroup, statusIs, statusOf, type OrderButton } from '@/core/orderStatus'
 import { QUIET, type CallOptions } from '@/core/request'
 import type { Services } from '@/core/services'
 import { createOrderActions, type ConfirmedAction } from '@/core/orderActions'
@@ -78,6 +78,24 @@ export function amountDue(order: OrderRecord): { label: string; value: string } 
   return null
 }
 
+/** The statuses in which the customer follows the driver on the map: taken, on the way, arrived. */
+const FOLLOWED: readonly number[] = [ORDER_STATUS.awaitingDeparture, ORDER_STATUS.notArrived, ORDER_STATUS.arrived]
+
+/** Metres as the customer reads them: "850米" close by, "2.4公里" farther. */
+export function distanceText(metres: number): string {
+  return metres < 1000 ? `${Math.round(metres)}米` : `${(metres / 1000).toFixed(1)}公里`
+}
+
+/** What the map card says under the map; null when the driver is not followed. */
+export function driverLine(status: number, p: DriverPosition): string {
+  if (status === ORDER_STATUS.arrived || p.remaining_m <= 0) return '司机已到达搬出地址'
+  const way = `距搬出地址${distanceText(p.remaining_m)}，约${Math.max(1, p.minutes)}分钟`
+  return status === ORDER_STATUS.awaitingDeparture ? `司机待出发，${way}` : `司机正在赶来，${way}`
+}
+
+const validPosition = (p: DriverPosition | null | undefined): p is DriverPosition =>
+  !!p && [p.lat, p.lng, p.remaining_m, p.minutes, p.time].every((v) => typeof v === 'number' && Number.isFinite(v))
+
 export function useOrderDetailsScreen(s: Services) {
   const state = reactive({
     orderSn: '',
@@ -87,6 +105,8 @@ export function useOrderDetailsScreen(s: Services) {
     contact: emptyContact(),
     /** Coupons that apply to the order's balance, looked up after each reading; null while unknown. */
     coupons: null as CouponRecord[] | null,
+    /** The driver's latest position, from the order as read or from the live connection, whichever is newer. */
+    driver: null as DriverPosition | null,
   })
 
   const actions = createOrderActions(s, {
@@ -118,6 +138,26 @@ export function useOrderDetailsScreen(s: Services) {
   const buttons = computed(() => (state.order ? orderButtons(state.order, DETAIL_BUTTONS) : [])
     .map((key) => ({ key, text: BUTTON_TEXTS[key] })))
 
+  /** Takes a position unless the one shown is as new or newer. */
+  function takeDriver(p: DriverPosition | null | undefined) {
+    if (!validPosition(p) || (state.driver && state.driver.time >= p.time)) return
+    state.driver = { lat: p.lat, lng: p.lng, remaining_m: p.remaining_m, minutes: p.minutes, time: p.time }
+  }
+
+  const departure = computed(() => {
+    const a = state.order?.start_address
+    const lat = Number(a?.lat)
+    const lng = Number(a?.lng)
+    return a && String(a.lat) !== '' && String(a.lng) !== '' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null
+  })
+  /** The map card with the driver and the departure address, while the driver is followed. */
+  const driverMap = computed(() => {
+    const status = state.order ? statusOf(state.order) : Number.NaN
+    if (!FOLLOWED.includes(status) || !state.driver || !departure.value) return null
+    const { lat, lng } = state.driver
+    return { departure: departure.value, driver: { lat, lng }, line: driverLine(status, state.driver) }
+  })
+
   async function loadOrder(how?: CallOptions): Promise<void> {
     const request = ++orderRequest
     if (!state.order) state.load = 'loading'
@@ -128,6 +168,7 @@ export function useOrderDetailsScreen(s: Services) {
       return
     }
     state.order = found
+    takeDriver(found.driver_position)
     state.load = 'ready'
     state.coupons = null
     const coupons = await actions.lookupCoupons(found, QUIET)
@@ -150,6 +191,7 @@ export function useOrderDetailsScreen(s: Services) {
       if (moved || !state.order) void loadOrder(QUIET)
     },
     resync: () => { if (onScreen()) void loadOrder(QUIET) },
+    driver: (e) => { if (e.order_sn === state.orderSn) takeDriver(e) },
   })
 
   function onLoad(query: Record<string, string> = {}) {
@@ -172,7 +214,7 @@ export function useOrderDetailsScreen(s: Services) {
   }
 
   return {
-    state, order, statusText, group, rider, riderStars, showRoute, startText, endText, goods, prices, info, due, buttons, dialogConfirmText,
+    state, order, statusText, group, rider, driverMap, riderStars, showRoute, startText, endText, goods, prices, info, due, buttons, dialogConfirmText,
     onLoad,
     onShow: () => reload(QUIET),
     onPullDownRefresh,
