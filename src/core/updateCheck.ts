@@ -21,22 +21,57 @@ export function silentUpdateKind(rec: Partial<UpdateRecord> | null | undefined):
   return Number(rec.type) === 2 ? 'none' : 'resource'
 }
 
-type SilentServices = Pick<Services, 'platform' | 'api' | 'config'>
+type RestartServices = Pick<Services, 'platform' | 'util' | 'i18n'>
+
+/** The question that follows a ready update: "重启" starts the app again as the new version. */
+export async function offerRestart(s: RestartServices): Promise<void> {
+  const answer = await s.util.showModal({
+    title: s.i18n.t('提示'),
+    content: s.i18n.t('已准备好新版本,是否重启体验新版?'),
+    confirmText: s.i18n.t('重启'),
+  })
+  if (answer.confirm) s.platform.system.restart()
+}
+
+/** A newer build ready for the restart; a look-up that failed is no news. */
+export function newBuildReady(s: Pick<Services, 'platform'>): Promise<boolean> {
+  return s.platform.system.checkNewBuild().catch(() => false)
+}
+
+type SilentServices = Pick<Services, 'platform' | 'api' | 'config' | 'util' | 'i18n'>
+
+/**
+ * Resolves when the question may be asked without standing over a form: the customer is on a tab page.
+ * Without it the question is asked at once.
+ */
+export type WhenSafe = () => Promise<void>
 
 /**
  * The background check that network changes run, one at a time. A change while a check runs asks for
  * one more check after it (the network it saw may be gone), however many changes come meanwhile. A
  * package installed in this run takes effect at the next start, so a later offer of the same package is
  * not fetched and installed again.
+ *
+ * A newer build that is ready (the web build's worker found it) is the resource package of this app: it
+ * is not installed in silence but offered with the restart question, once a run and only when `whenSafe`
+ * says nothing typed can be lost; "重启" restarts into it. The server's record is not asked then.
  */
-export function createSilentUpdater(s: SilentServices): { check(): Promise<void> } {
+export function createSilentUpdater(s: SilentServices, whenSafe: WhenSafe = () => Promise.resolve()): { check(): Promise<void> } {
   let running: Promise<void> | null = null
   let again = false
+  let asked = false
   const installed = new Set<string>()
+  async function offerNewBuild(): Promise<boolean> {
+    if (asked || !(await newBuildReady(s))) return false
+    asked = true
+    await whenSafe()
+    await offerRestart(s)
+    return true
+  }
   async function run(): Promise<void> {
     do {
       again = false
-      await silentUpdateCheck(s, installed)
+      if (!(await offerNewBuild())) await silentUpdateCheck(s, installed)
     } while (again)
     running = null
   }
