@@ -13,6 +13,7 @@ import { syncHistory } from './app/historySync'
 import { I18N_KEY } from './core/i18n'
 import './styles/base.css'
 
+if (import.meta.env.VITE_APP_BUILD) document.documentElement.dataset.build = import.meta.env.VITE_APP_BUILD
 const settings = readSettings(import.meta.env, window.location.origin)
 const platform = createPlatform(settings)
 const s = createServices(platform, settings)

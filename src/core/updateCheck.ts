@@ -1,6 +1,7 @@
 import { apiUrls } from './endpoints'
 import { isOk } from './envelope'
 import { TIMEOUTS } from './constants'
+import { newBuildReady, offerRestart } from './restartQuestion'
 import type { Services } from './services'
 
 /** What the update check answers. */
@@ -19,23 +20,6 @@ export interface UpdateRecord {
 export function silentUpdateKind(rec: Partial<UpdateRecord> | null | undefined): 'resource' | 'none' {
   if (!rec || Number(rec.is_new) !== 1) return 'none'
   return Number(rec.type) === 2 ? 'none' : 'resource'
-}
-
-type RestartServices = Pick<Services, 'platform' | 'util' | 'i18n'>
-
-/** The question that follows a ready update: "重启" starts the app again as the new version. */
-export async function offerRestart(s: RestartServices): Promise<void> {
-  const answer = await s.util.showModal({
-    title: s.i18n.t('提示'),
-    content: s.i18n.t('已准备好新版本,是否重启体验新版?'),
-    confirmText: s.i18n.t('重启'),
-  })
-  if (answer.confirm) s.platform.system.restart()
-}
-
-/** A newer build ready for the restart; a look-up that failed is no news. */
-export function newBuildReady(s: Pick<Services, 'platform'>): Promise<boolean> {
-  return s.platform.system.checkNewBuild().catch(() => false)
 }
 
 type SilentServices = Pick<Services, 'platform' | 'api' | 'config' | 'util' | 'i18n'>

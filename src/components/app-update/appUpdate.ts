@@ -3,7 +3,8 @@ import { TIMEOUTS } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import { isOk, type Envelope } from '@/core/envelope'
 import type { Services } from '@/core/services'
-import { newBuildReady, offerRestart, type UpdateRecord } from '@/core/updateCheck'
+import { newBuildReady, offerRestart } from '@/core/restartQuestion'
+import type { UpdateRecord } from '@/core/updateCheck'
 import type { DownloadResult, Task } from '@/platform/http'
 
 /** No reply at all to the check: the customer asked, so they hear why nothing happened. */
