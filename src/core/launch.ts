@@ -9,6 +9,11 @@ import type { Services } from './services'
 
 export const MESSAGE_TAB = '/pages/tabBar/myNews/myNews'
 export const IOS_RESTART_DELAY_MS = 1000
+/**
+ * The update checker's code comes this long after launch, out of the first screen's way: the first network
+ * change is often the network going away, and the check it runs must not need the network to exist.
+ */
+export const UPDATE_CHECKER_FETCH_MS = 1000
 
 /** The keys a launch link itself carries for the page it opens, in this order. */
 const LINK_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
@@ -88,9 +93,9 @@ const restartWhenOnTab = (s: Services) => onceOnTab(s, () => s.platform.system.r
  */
 export function startNetworkWatch(s: Services): void {
   const info = s.platform.system.getSystemInfo()
-  // The checker's code comes with the first change: most runs of the app never need it.
-  // Its restart question waits for a tab page, like the restart itself.
+  // The checker's code is not part of the first screen. Its restart question waits for a tab page, like the restart itself.
   const updater = once(() => import('./updateCheck').then((m) => m.createSilentUpdater(s, () => new Promise((r) => onceOnTab(s, r)))))
+  setTimeout(() => { void updater().catch(() => undefined) }, UPDATE_CHECKER_FETCH_MS)
   s.platform.system.onNetworkStatusChange(() => {
     void updater().then((u) => u.check(), () => undefined)
     if (info.platform !== 'ios' || s.storage.get(STORAGE_KEYS.iosRestarted) !== '') return
