@@ -14,6 +14,7 @@ import { SPLASH_KEY, takeSplash } from './app/splash'
 import { I18N_KEY } from './core/i18n'
 import './styles/base.css'
 
+if (import.meta.env.VITE_APP_BUILD) document.documentElement.dataset.build = import.meta.env.VITE_APP_BUILD
 const settings = readSettings(import.meta.env, window.location.origin)
 const platform = createPlatform(settings)
 const s = createServices(platform, settings)

@@ -12,12 +12,17 @@ interface ManifestChunk {
 }
 type BuildManifest = Record<string, ManifestChunk>
 
-/** The sources whose code the app needs to start offline: the entry and the four tab pages. */
+/**
+ * The sources whose code the app needs to start offline: the entry, the four tab pages, and the toasts and
+ * dialogs, which must answer offline and after a release took their code from the server (the restart
+ * question of a new build is one of them).
+ */
 export const SHELL_SOURCES = [
   'src/pages/tabBar/home/home.vue',
   'src/pages/tabBar/orders/orders.vue',
   'src/pages/tabBar/myNews/myNews.vue',
   'src/pages/tabBar/myhb/myhb.vue',
+  'src/platform/web/overlays/notices.ts',
 ]
 
 /** The files of the entry, of the named sources and of everything they import statically, with their styles. */

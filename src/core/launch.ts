@@ -66,18 +66,20 @@ function onTabOnly(s: Services): boolean {
   return pages.length === 1 && pages[0].def.tab
 }
 
-/** Restarts once the customer is on a tab page with nothing above it: at once if so, else when they get there. */
-function restartWhenOnTab(s: Services): void {
+/** Runs `run` once the customer is on a tab page with nothing above it: at once if so, else when they get there. */
+function onceOnTab(s: Services, run: () => void): void {
   if (onTabOnly(s)) {
-    s.platform.system.restart()
+    run()
     return
   }
   const stop = watch(() => onTabOnly(s), (safe) => {
     if (!safe) return
     stop()
-    s.platform.system.restart()
+    run()
   }, { flush: 'sync' })
 }
+
+const restartWhenOnTab = (s: Services) => onceOnTab(s, () => s.platform.system.restart())
 
 /**
  * Every network change runs the update check. The first one on a fresh iOS installation also asks for the
@@ -86,7 +88,8 @@ function restartWhenOnTab(s: Services): void {
  */
 export function startNetworkWatch(s: Services): void {
   const info = s.platform.system.getSystemInfo()
-  const updater = createSilentUpdater(s)
+  // The restart question of a newer build waits for a tab page, like the restart itself.
+  const updater = createSilentUpdater(s, () => new Promise((r) => onceOnTab(s, r)))
   s.platform.system.onNetworkStatusChange(() => {
     void updater.check()
     if (info.platform !== 'ios' || s.storage.get(STORAGE_KEYS.iosRestarted) !== '') return

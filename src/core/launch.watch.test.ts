@@ -139,6 +139,74 @@ describe('network watch', () => {
   })
 })
 
+describe('a newer build found at a network change', () => {
+  const QUESTION = '已准备好新版本,是否重启体验新版?'
+  const questions = (t: ReturnType<typeof launched>) => t.platform.ui.modals.map((m) => `${m.content} ${m.confirmText}`)
+
+  function withNewBuild(platform = 'web') {
+    const t = launched(platform, { code: 1, data: RESOURCE })
+    t.platform.system.newBuild = true
+    t.s.router.reLaunch(HOME)
+    return t
+  }
+
+  async function change(t: ReturnType<typeof launched>, status: typeof ONLINE | typeof OFFLINE = ONLINE) {
+    t.platform.system.emitNetworkChange(status)
+    await vi.advanceTimersByTimeAsync(10)
+    await flush()
+  }
+
+  it.each([
+    ['"重启" restarts into it', true, 1],
+    ['declined, the app goes on as it is', false, 0],
+  ])('is offered once a run with the restart question instead of the server record: %s', async (_, confirm, restarts) => {
+    const t = withNewBuild()
+    t.platform.ui.answerModal(confirm)
+    await change(t)
+    expect(questions(t)).toEqual([`${QUESTION} 重启`])
+    expect(t.platform.system.restarts).toBe(restarts)
+    expect(t.sent('publicUpdateAPP')).toEqual([])
+    expect(t.platform.http.downloads).toEqual([])
+    expect(t.toasts()).toEqual([])
+
+    // Later changes do not ask again: they go back to the server's record.
+    await change(t, OFFLINE)
+    await change(t)
+    expect(questions(t)).toHaveLength(1)
+    expect(t.sent('publicUpdateAPP')).toHaveLength(2)
+  })
+
+  it('never asks over a half-filled form: the question waits until the customer is back on a tab', async () => {
+    const t = withNewBuild()
+    t.s.router.navigateTo(LOGIN)
+    t.s.router.navigateTo(REGISTER)
+    await change(t)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.platform.ui.modals).toEqual([])
+    expect(t.platform.system.restarts).toBe(0)
+    expect(t.pages()).toEqual([HOME, LOGIN, REGISTER])
+
+    t.s.router.switchTab(HOME)
+    await flush()
+    expect(questions(t)).toEqual([`${QUESTION} 重启`])
+    expect(t.platform.system.restarts).toBe(1)
+  })
+
+  it.each([
+    ['nothing waits', null],
+    ['the look-up fails', new Error('worker script unreachable')],
+  ])('asks nothing and says nothing when %s, and goes on with the server record', async (_, failure) => {
+    const t = launched('web', { code: 0, msg: '系统繁忙' })
+    t.platform.system.newBuildFailure = failure
+    t.s.router.reLaunch(HOME)
+    await change(t, OFFLINE)
+    expect(t.platform.system.newBuildChecks).toBe(1)
+    expect(t.platform.ui.modals).toEqual([])
+    expect(t.toasts()).toEqual([])
+    expect(t.sent('publicUpdateAPP')).toHaveLength(1)
+  })
+})
+
 describe('silent update decision', () => {
   it.each([
     [{ is_new: 1, type: 1 }, 'resource'],

@@ -1,6 +1,7 @@
 import { apiUrls } from './endpoints'
 import { isOk } from './envelope'
 import { TIMEOUTS } from './constants'
+import { newBuildReady, offerRestart } from './restartQuestion'
 import type { Services } from './services'
 
 /** What the update check answers. */
@@ -21,22 +22,40 @@ export function silentUpdateKind(rec: Partial<UpdateRecord> | null | undefined):
   return Number(rec.type) === 2 ? 'none' : 'resource'
 }
 
-type SilentServices = Pick<Services, 'platform' | 'api' | 'config'>
+type SilentServices = Pick<Services, 'platform' | 'api' | 'config' | 'util' | 'i18n'>
+
+/**
+ * Resolves when the question may be asked without standing over a form: the customer is on a tab page.
+ * Without it the question is asked at once.
+ */
+export type WhenSafe = () => Promise<void>
 
 /**
  * The background check that network changes run, one at a time. A change while a check runs asks for
  * one more check after it (the network it saw may be gone), however many changes come meanwhile. A
  * package installed in this run takes effect at the next start, so a later offer of the same package is
  * not fetched and installed again.
+ *
+ * A newer build that is ready (the web build's worker found it) is the resource package of this app: it
+ * is not installed in silence but offered with the restart question, once a run and only when `whenSafe`
+ * says nothing typed can be lost; "重启" restarts into it. The server's record is not asked then.
  */
-export function createSilentUpdater(s: SilentServices): { check(): Promise<void> } {
+export function createSilentUpdater(s: SilentServices, whenSafe: WhenSafe = () => Promise.resolve()): { check(): Promise<void> } {
   let running: Promise<void> | null = null
   let again = false
+  let asked = false
   const installed = new Set<string>()
+  async function offerNewBuild(): Promise<boolean> {
+    if (asked || !(await newBuildReady(s))) return false
+    asked = true
+    await whenSafe()
+    await offerRestart(s)
+    return true
+  }
   async function run(): Promise<void> {
     do {
       again = false
-      await silentUpdateCheck(s, installed)
+      if (!(await offerNewBuild())) await silentUpdateCheck(s, installed)
     } while (again)
     running = null
   }

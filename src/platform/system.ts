@@ -40,6 +40,13 @@ export interface SystemService {
   getAppVersion(): Promise<AppVersion>
   /** Hands a downloaded package or resource update to the installer. */
   install(filePath: string, options: { force: boolean }): Promise<void>
+  /**
+   * Looks for a newer build of the app that the next restart would take, and answers whether one is ready:
+   * the web build's worker fetches and installs it; an app that updates only through the installer answers
+   * false. May reject when the look-up itself failed.
+   */
+  checkNewBuild(): Promise<boolean>
+  /** Starts the app again; where a newer build is ready, the app comes back as that build. */
   restart(): void
   openURL(url: string): void
 }

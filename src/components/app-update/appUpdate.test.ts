@@ -148,6 +148,59 @@ describe('resource package', () => {
   })
 })
 
+describe('a newer build of the app', () => {
+  const QUESTION = { title: '提示', content: '已准备好新版本,是否重启体验新版?', confirmText: '重启' }
+
+  it.each([
+    ['"重启" restarts into it', true, 1],
+    ['declined, the app goes on as it is', false, 0],
+  ])('is the update: the indicator closes, the restart question comes once, the server is not asked: %s', async (_, confirm, restarts) => {
+    const { t, updater } = setup({ data: RESOURCE }, 'web')
+    t.platform.system.newBuild = true
+    t.platform.ui.answerModal(confirm)
+    await updater.checkAppUpdate()
+    expect(t.platform.ui.loadingHistory).toEqual(['加载中'])
+    expect(t.platform.ui.loading).toBeNull()
+    expect(t.platform.ui.modals).toEqual([expect.objectContaining(QUESTION)])
+    expect(t.platform.system.restarts).toBe(restarts)
+    expect(t.platform.http.requests).toEqual([])
+    expect(t.platform.http.downloads).toEqual([])
+    expect(t.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['none is ready', null],
+    ['the look-up fails', new Error('worker script unreachable')],
+  ])('when %s, the server record decides as before', async (_, failure) => {
+    const { t, updater } = setup({ data: { is_new: 0 } }, 'web')
+    t.platform.system.newBuildFailure = failure
+    await updater.checkAppUpdate()
+    expect(t.platform.system.newBuildChecks).toBe(1)
+    expect(t.platform.http.requests).toHaveLength(1)
+    expect(t.toasts()).toEqual([LATEST])
+    expect(t.platform.ui.modals).toEqual([])
+    expect(t.platform.ui.loading).toBeNull()
+  })
+
+  it('a tap while the question is open checks nothing more', async () => {
+    const { t, updater } = setup({ data: { is_new: 0 } }, 'web')
+    t.platform.system.newBuild = true
+    let answer: (confirm: boolean) => void = () => undefined
+    t.platform.ui.modal = (options) => {
+      t.platform.ui.modals.push({ ...options })
+      return new Promise((resolve) => { answer = (confirm) => resolve({ confirm, cancel: !confirm }) })
+    }
+    const first = updater.checkAppUpdate()
+    await flush()
+    await updater.checkAppUpdate()
+    expect(t.platform.system.newBuildChecks).toBe(1)
+    answer(true)
+    await first
+    expect(t.platform.ui.modals).toHaveLength(1)
+    expect(t.platform.system.restarts).toBe(1)
+  })
+})
+
 describe('whole package dialog', () => {
   async function opened(platform = 'android') {
     const ctx = setup({ data: PACKAGE }, platform)

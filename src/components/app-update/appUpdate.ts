@@ -3,6 +3,7 @@ import { TIMEOUTS } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import { isOk, type Envelope } from '@/core/envelope'
 import type { Services } from '@/core/services'
+import { newBuildReady, offerRestart } from '@/core/restartQuestion'
 import type { UpdateRecord } from '@/core/updateCheck'
 import type { DownloadResult, Task } from '@/platform/http'
 
@@ -105,12 +106,7 @@ export function createUpdater(s: UpdaterServices) {
       say(INSTALL_FAILED_TEXT)
       return
     }
-    const answer = await s.util.showModal({
-      title: s.i18n.t('提示'),
-      content: s.i18n.t('已准备好新版本,是否重启体验新版?'),
-      confirmText: s.i18n.t('重启'),
-    })
-    if (answer.confirm) s.platform.system.restart()
+    await offerRestart(s)
   }
 
   async function checkAppUpdate(): Promise<void> {
@@ -118,6 +114,13 @@ export function createUpdater(s: UpdaterServices) {
     checking = true
     ui.showLoading('加载中')
     try {
+      // A newer build that is ready (the web build's worker fetched it) is the update: the server's record
+      // is for the installer, which this build does not need then.
+      if (await newBuildReady(s)) {
+        ui.hideLoading()
+        await offerRestart(s)
+        return
+      }
       const installed = await s.platform.system.getAppVersion()
       const env = await ask(installed.name)
       if (!env) {

@@ -28,6 +28,11 @@ export class FakeSystem implements SystemService {
   appVersion: AppVersion = { name: '1.0.6', code: 106 }
   /** Makes `install` reject. */
   installFailure: Error | null = null
+  /** Whether a newer build is ready for the next restart; `checkNewBuild` answers it. */
+  newBuild = false
+  /** Makes `checkNewBuild` reject. */
+  newBuildFailure: Error | null = null
+  newBuildChecks = 0
 
   restarts = 0
   readonly installs: InstallCall[] = []
@@ -108,6 +113,12 @@ export class FakeSystem implements SystemService {
   async install(filePath: string, options: { force: boolean }): Promise<void> {
     this.installs.push({ filePath, options: { ...options } })
     if (this.installFailure) throw this.installFailure
+  }
+
+  async checkNewBuild(): Promise<boolean> {
+    this.newBuildChecks++
+    if (this.newBuildFailure) throw this.newBuildFailure
+    return this.newBuild
   }
 
   restart(): void {

@@ -171,6 +171,9 @@ export function createWebSystem(deps: WebSystemDeps): SystemService {
 
     install: (filePath, options) => deps.install(filePath, options),
 
+    /** A new build is one the worker has installed and that waits to take over at the restart. */
+    checkNewBuild: () => import('./worker').then((m) => m.findNewBuild()),
+
     restart() {
       if (location.search) history.replaceState(history.state, '', addressWithoutQuery())
       const reload = () => location.reload()

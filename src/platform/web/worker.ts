@@ -26,12 +26,54 @@ export function registerAppWorker(container: Workers = browserWorkers(), idle: I
   })
 }
 
+/** How long fetching and installing a newer build may take when the customer asked for it. */
+export const FIND_LIMIT_MS = 30_000
+/** A restart looks for a newer build too (a page whose code is gone needs it), for a shorter while. */
+const FIND_AT_RESTART_MS = 10_000
+
+type Registration = Pick<ServiceWorkerRegistration, 'active' | 'installing' | 'waiting' | 'update'>
+
+/** Waits until the worker that installs is ready to take over (true), or fails or takes too long (false). */
+function installed(registration: Registration, limitMs: number): Promise<boolean> {
+  const worker = registration.installing
+  if (!worker) return Promise.resolve(registration.waiting !== null)
+  return new Promise((resolve) => {
+    const done = (ready: boolean) => {
+      clearTimeout(timer)
+      worker.removeEventListener('statechange', onChange)
+      resolve(ready)
+    }
+    const onChange = () => {
+      if (worker.state === 'installed') done(true)
+      else if (worker.state === 'redundant') done(false)
+    }
+    const timer = setTimeout(() => done(false), limitMs)
+    worker.addEventListener('statechange', onChange)
+    onChange()
+  })
+}
+
 /**
- * Reloads into the newest build: a worker waiting with a newer build takes over first, so the reload shows
- * that build rather than the one the current worker keeps.
+ * Whether a newer build than the one this page runs is installed and waits to take over, after asking the
+ * server for one. A page that no worker controls came from the network as the newest build there was: a
+ * worker installing meanwhile brings nothing newer. Rejects when the worker's script could not be fetched.
+ */
+export async function findNewBuild(container: Workers = browserWorkers(), limitMs = FIND_LIMIT_MS): Promise<boolean> {
+  if (!container?.controller) return false
+  const registration = await container.getRegistration()
+  if (!registration?.active) return false
+  if (registration.waiting) return true
+  if (!registration.installing) await registration.update()
+  return installed(registration, limitMs)
+}
+
+/**
+ * Reloads into the newest build: a newer build is looked for first (briefly), and a worker waiting with it
+ * takes over before the reload, so the reload shows that build rather than the one the current worker keeps.
  */
 export async function reloadIntoNewest(reload: () => void, container: Workers = browserWorkers()): Promise<void> {
-  const waiting = container ? (await container.getRegistration().catch(() => undefined))?.waiting : undefined
+  const ready = await findNewBuild(container, FIND_AT_RESTART_MS).catch(() => false)
+  const waiting = ready && container ? (await container.getRegistration().catch(() => undefined))?.waiting : undefined
   if (!container || !waiting) {
     reload()
     return

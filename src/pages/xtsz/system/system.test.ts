@@ -131,7 +131,7 @@ describe('update check from the settings', () => {
     t.reply('publicUpdateAPP', { data: PACKAGE })
     t.platform.http.answerDownload(() => new Promise(() => undefined))
     screen.tapRow(row('检查更新'))
-    await flush()
+    await vi.waitUntil(() => screen.updater.state.show)
     void screen.updater.confirm()
     await flush()
     screen.onUnload()
