@@ -6,8 +6,9 @@ import { computeStatusBarMetrics } from './statusBar'
 import { startConnectivityWatch } from './connectivity'
 import { once } from '@/platform/lazyOnce'
 import type { Services } from './services'
+import { openPushTap } from './pushTap'
 
-export const MESSAGE_TAB = '/pages/tabBar/myNews/myNews'
+export { MESSAGE_TAB } from './pushTap'
 export const IOS_RESTART_DELAY_MS = 1000
 
 /** The keys a launch link itself carries for the page it opens, in this order. */
@@ -101,11 +102,12 @@ export function launch(s: Services): void {
   s.store.initApp()
   s.metrics = computeStatusBarMetrics(s.platform.system.getSystemInfo())
   s.platform.system.lockPortrait()
-  s.platform.system.onPushClick(() => { s.router.switchTab(MESSAGE_TAB) })
+  s.platform.system.onPushClick((payload) => openPushTap(s, payload))
   startNetworkWatch(s)
   startConnectivityWatch(s)
   // The live connection's code comes after start-up, in a chunk of its own.
   void import('./live').then((m) => m.startLive(s))
+  void import('./orderNotices').then((m) => m.startOrderNotices(s))
   if (isSignedIn(s.globals)) void s.store.getCartList()
   // The launch itself is the first time the app comes to the foreground: a link opens its page
   // before the entry page passes on, so the home tab is never shown over it.
