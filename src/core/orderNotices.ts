@@ -6,6 +6,8 @@ import { QUIET } from './request'
 import type { Services } from './services'
 import { STORAGE_KEYS } from './storageKeys'
 
+export { openPushTap } from './pushTap'
+
 /** Stored values of the notice switch. */
 export const NOTICES_ON = 1
 export const NOTICES_OFF = 2

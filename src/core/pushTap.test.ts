@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { launch } from './launch'
 import { MESSAGE_TAB, ORDER_DETAILS_PAGE, ORDERS_TAB } from './pushTap'
 import { createTestServices } from './testing'
@@ -15,7 +15,7 @@ describe('a tap on a notice', () => {
     ['an order number that is no order number', 'tok', { order_sn: '1&orderSn=2' }, [MESSAGE_TAB]],
     ['an order number that is not text', 'tok', { order_sn: 20240520 }, [MESSAGE_TAB]],
     ['nothing carried', 'tok', undefined, [MESSAGE_TAB]],
-  ])('%s', (_, token, payload, pages) => {
+  ])('%s', async (_, token, payload, pages) => {
     const t = createTestServices({ token })
     t.reply('post6583e1a0c4b21', { data: { public_key: 'k' } })
     launch(t.s)
@@ -23,14 +23,15 @@ describe('a tap on a notice', () => {
     t.s.router.reLaunch('/pages/tabBar/home/home')
     t.s.router.navigateTo('/pages/xtsz/aboutUs/aboutUs')
     t.platform.system.emitPushClick(payload)
-    expect(opened(t)).toEqual(pages)
+    await vi.waitFor(() => expect(opened(t)).toEqual(pages))
   })
 
-  it('opens the order over the entry page, whose pass-on then leaves it open', () => {
+  it('opens the order over the entry page, whose pass-on then leaves it open', async () => {
     const t = createTestServices({ token: 'tok' })
     t.s.router.reLaunch('/pages/tabBar/guide/guide')
     launch(t.s)
     t.platform.system.emitPushClick({ order_sn: SN })
+    await vi.waitFor(() => expect(opened(t)).toHaveLength(2))
     t.s.router.passOn('/pages/tabBar/home/home')
     expect(opened(t)).toEqual([ORDERS_TAB, `${ORDER_DETAILS_PAGE}?orderSn=${SN}`])
   })

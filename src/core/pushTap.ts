@@ -1,7 +1,9 @@
 import { isSignedIn } from './globals'
 import type { Services } from './services'
+import { MESSAGE_TAB } from './launch'
 
-export const MESSAGE_TAB = '/pages/tabBar/myNews/myNews'
+export { MESSAGE_TAB }
+
 export const ORDERS_TAB = '/pages/tabBar/orders/orders'
 export const ORDER_DETAILS_PAGE = '/pages/ddgl/orderDetails/orderDetails'
 /** An order number as the server makes them; anything else in a push names no order. */

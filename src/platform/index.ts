@@ -64,13 +64,10 @@ export function createPlatform(settings: PlatformSettings): Platform {
     ui: createWebUi(),
     system: createWebSystem({
       install: (filePath, options) => import('./dev/installer').then((m) => m.simulateInstall(filePath, options)),
-      // Taps on the worker's notices, and the simulated ones of development.
+      // Taps on the worker's notices (heard for the whole run), and the simulated ones of development.
       onPushClick: (listener) => {
-        const stopDev = onDevPushClick(listener)
-        let stopWorker: (() => void) | undefined
-        let stopped = false
-        void import('./web/pushTaps').then((m) => { if (!stopped) stopWorker = m.onWorkerPushClick(listener) })
-        return () => { stopped = true; stopDev(); stopWorker?.() }
+        void import('./web/pushTaps').then((m) => m.onWorkerPushClick(listener))
+        return onDevPushClick(listener)
       },
     }),
     http,
