@@ -8,10 +8,15 @@ function keyBytes(key: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(text, (c) => c.charCodeAt(0))
 }
 
-/** The worker's registration, when the browser has workers and the app's worker is active. */
+/** How long a push address waits for the app's worker, which registers itself once the app has loaded. */
+const WORKER_WAIT_MS = 10_000
+
+/** The worker's registration, when the browser has workers and the app's worker is (or soon becomes) active. */
 async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   if (!('serviceWorker' in navigator) || !('PushManager' in window)) return undefined
-  return (await navigator.serviceWorker.getRegistration().catch(() => undefined)) ?? undefined
+  const now = await navigator.serviceWorker.getRegistration().catch(() => undefined)
+  if (now?.active) return now
+  return Promise.race([navigator.serviceWorker.ready, new Promise<undefined>((resolve) => setTimeout(resolve, WORKER_WAIT_MS))])
 }
 
 /** Notices through the app's service worker and the browser's push service (Web Push). */
@@ -31,7 +36,12 @@ export function createWebPush(): PushService {
       const reg = await registration()
       if (!reg) return null
       try {
-        const current = await reg.pushManager.getSubscription()
+        let current = await reg.pushManager.getSubscription()
+        // An address made for another key (the server's keys were made anew) reaches nobody any more.
+        if (current && base64url(current.options.applicationServerKey) !== serverKey) {
+          await current.unsubscribe()
+          current = null
+        }
         const subscription = current ?? await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(serverKey) })
         const address: PushAddress = {
           endpoint: subscription.endpoint,
