@@ -39,6 +39,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(api|dev|upload|images|media)\//],
         cleanupOutdatedCaches: true,
+        // Order notices: the push and notification-tap handlers.
+        importScripts: ['/push-worker.js'],
         runtimeCaching: [{
           urlPattern: /\/images\/user\//,
           handler: 'StaleWhileRevalidate',

@@ -10,6 +10,8 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** The page that names the hashed files, and the worker that keeps them, are asked for again on every start. */
 export const REVALIDATE = 'no-cache'
 const SHORT = 'public, max-age=3600'
+/** The worker and the script it imports: the browser checks both for a new build through the HTTP cache. */
+const WORKER_SCRIPTS: ReadonlySet<string> = new Set(['sw.js', 'push-worker.js'])
 
 /**
  * Compression of replies made on the fly: the API's JSON and the SVG pictures. Must be registered
@@ -27,7 +29,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 
 export function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '')
-  if (name.endsWith('.html') || name === 'sw.js') return REVALIDATE
+  if (name.endsWith('.html') || WORKER_SCRIPTS.has(name)) return REVALIDATE
   return /-[A-Za-z0-9_-]{8}\.(js|css|svg|png|woff2?)$/.test(name) && /[\\/]assets[\\/]/.test(file) ? IMMUTABLE : SHORT
 }
 

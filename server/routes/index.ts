@@ -17,6 +17,7 @@ import packages from './packages'
 import payment from './payment'
 import places from './places'
 import profile from './profile'
+import push from './push'
 import signin from './signin'
 import upload from './upload'
 
@@ -39,6 +40,7 @@ export const routeModules: readonly RouteModule[] = [
   devOrders,
   help,
   messages,
+  push,
   upload,
   packages,
   dev,

@@ -30,6 +30,8 @@ const RULE_KEYS = [
   'post5f6db4db8abcf', 'post5f6c915d69d1f', 'post637c458b131e3', 'post637c4d70d3aa8',
   'post6414719bdc956', 'post6414724b96f3f', 'post641472eb35317', 'post64219c5dc8d0d',
   'post64534cbb2c352',
+  // notices to a closed app: the server's push key, a device's push address kept and forgotten
+  'post6583e1a0c4b21', 'post6583e1f27d905', 'post6583e2316a8fc',
   // kept in the catalogue although no screen sends them
   'post5e48bf671910d', 'post5e497dd94fcaf', 'post5f64a4d364b44', 'post62c92b9d5ada3',
   'post63732dbecbc14', 'post63feb2ce76ac6', 'post6415509c196eb', 'post641ea9f00a6ae',

@@ -24,6 +24,8 @@ export const STATE_CHANGING_KEYS: readonly EndpointKey[] = [
   // profile, account security, cancellation, feedback
   'post5cb54af125f1c', 'post5da9ab4c4c7af', 'post5f6db4db8abcf', 'post5f6c915d69d1f', 'post637c4d70d3aa8',
   'post6414724b96f3f',
+  // a device's push address
+  'post6583e1f27d905', 'post6583e2316a8fc',
 ]
 
 const STATE_CHANGING_PATHS: ReadonlySet<string> = new Set(STATE_CHANGING_KEYS.map((key) => apiUrls[key]))

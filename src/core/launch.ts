@@ -103,11 +103,14 @@ export function launch(s: Services): void {
   s.store.initApp()
   s.metrics = computeStatusBarMetrics(s.platform.system.getSystemInfo())
   s.platform.system.lockPortrait()
-  s.platform.system.onPushClick(() => { s.router.switchTab(MESSAGE_TAB) })
+  // Order notices (this device's registration, what a tap on one opens) come in a chunk of their own.
+  const notices = import('./orderNotices')
+  s.platform.system.onPushClick((payload) => { void notices.then((m) => m.openPushTap(s, payload)) })
   startNetworkWatch(s)
   startConnectivityWatch(s)
   // The live connection's code comes after start-up, in a chunk of its own.
   void import('./live').then((m) => m.startLive(s))
+  void notices.then((m) => m.startOrderNotices(s))
   if (isSignedIn(s.globals)) void s.store.getCartList()
   // The launch itself is the first time the app comes to the foreground: a link opens its page
   // before the entry page passes on, so the home tab is never shown over it.

@@ -229,12 +229,12 @@ describe('launch', () => {
     expect(t.platform.system.orientationLocks).toHaveLength(1)
   })
 
-  it('opens the message tab on a push tap', () => {
+  it('opens the message tab on a push tap', async () => {
     const t = createTestServices()
     launch(t.s)
     t.s.router.reLaunch('/pages/tabBar/home/home')
     t.platform.system.emitPushClick({ title: '订单消息' })
-    expect(t.pages()).toEqual([MESSAGE_TAB])
+    await vi.waitFor(() => expect(t.pages()).toEqual([MESSAGE_TAB]))
   })
 
   it('opens a launch link at launch, on top of the entry page, and only once', () => {

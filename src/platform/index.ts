@@ -8,6 +8,7 @@ import type { AddressResolver } from './web/location'
 import type { MapSettings } from './web/map'
 import type { LocationService } from './location'
 import type { MapService } from './map'
+import type { PushService } from './push'
 import { once } from './lazyOnce'
 import { createWebMedia } from './web/media'
 import { createWebShare } from './web/share'
@@ -46,6 +47,13 @@ export function createPlatform(settings: PlatformSettings): Platform {
   }))
   const map = once(() => import('./web/map').then((m) => m.createWebMap(settings, http, amap)))
   const lazyLocation: LocationService = { getLocation: () => location().then((l) => l.getLocation()) }
+  const push = once(() => import('./web/push').then((m) => m.createWebPush()))
+  const lazyPush: PushService = {
+    permission: () => ('Notification' in window && 'serviceWorker' in navigator ? Notification.permission : 'unsupported'),
+    requestPermission: () => push().then((p) => p.requestPermission()),
+    subscribe: (key) => push().then((p) => p.subscribe(key)),
+    unsubscribe: () => push().then((p) => p.unsubscribe()),
+  }
   const lazyMap: MapService = {
     choosePlace: (options) => map().then((m) => m.choosePlace(options)),
     createMapView: (el, options) => map().then((m) => m.createMapView(el, options)),
@@ -56,7 +64,11 @@ export function createPlatform(settings: PlatformSettings): Platform {
     ui: createWebUi(),
     system: createWebSystem({
       install: (filePath, options) => import('./dev/installer').then((m) => m.simulateInstall(filePath, options)),
-      onPushClick: onDevPushClick,
+      // Taps on the worker's notices (heard for the whole run), and the simulated ones of development.
+      onPushClick: (listener) => {
+        void import('./web/pushTaps').then((m) => m.onWorkerPushClick(listener))
+        return onDevPushClick(listener)
+      },
     }),
     http,
     location: lazyLocation,
@@ -69,5 +81,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
     video: createWebVideo(),
     events: new EventChannel(),
     socket: createWebSocketService(),
+    push: lazyPush,
   }
 }

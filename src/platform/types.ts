@@ -12,6 +12,7 @@ import type { ShareService } from './share'
 import type { VideoService } from './video'
 import type { EventsService } from './events'
 import type { SocketService } from './socket'
+import type { PushService } from './push'
 
 export interface Platform {
   storage: StorageService
@@ -28,4 +29,5 @@ export interface Platform {
   video: VideoService
   events: EventsService
   socket: SocketService
+  push: PushService
 }

@@ -6,6 +6,7 @@ import { FakeLocation } from './location'
 import { FakeMap } from './map'
 import { FakeMedia } from './media'
 import { FakePayment } from './payment'
+import { FakePush } from './push'
 import { FakeShare } from './share'
 import { FakeSocketService } from './socket'
 import { FakeStorage } from './storage'
@@ -21,6 +22,7 @@ export { FakeLocation } from './location'
 export { FakeMap, FakeMapView, type MapViewCall } from './map'
 export { FakeCropEngine, FakeMedia, type ExportCall } from './media'
 export { FakePayment, type PaymentCall } from './payment'
+export { FakePush } from './push'
 export { FakeShare } from './share'
 export { FakeSocketConnection, FakeSocketService } from './socket'
 export { FakeStorage } from './storage'
@@ -45,6 +47,7 @@ export interface FakePlatform extends Platform {
   video: FakeVideo
   events: EventChannel
   socket: FakeSocketService
+  push: FakePush
 }
 
 export interface FakePlatformOptions {
@@ -79,5 +82,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     video: new FakeVideo(),
     events: new EventChannel(),
     socket: new FakeSocketService(),
+    push: new FakePush(),
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices } from '@/core/testing'
-import { useNotificationSetScreen } from './notificationSet'
+import { NOTICES_BLOCKED_TEXT, useNotificationSetScreen } from './notificationSet'
 
 describe('the notice switch', () => {
   it.each([
@@ -25,12 +25,51 @@ describe('the notice switch', () => {
     first.onLoad()
     const written: unknown[] = []
     for (const on of [false, true, false]) {
-      first.setOn(on)
+      void first.setOn(on)
       written.push(t.platform.storage.get('setType'))
     }
     expect(written).toEqual([2, 1, 2])
     const again = useNotificationSetScreen(t.s)
     again.onLoad()
     expect(again.state.on).toBe(false)
+  })
+})
+
+describe('the switch and this device\'s order notices', () => {
+  function signedIn(permission: 'default' | 'granted' | 'denied') {
+    const t = createTestServices({ token: 'tok' })
+    t.platform.push.current = permission
+    t.reply('post6583e1a0c4b21', { data: { public_key: 'server-key' } })
+    t.reply('post6583e1f27d905', { msg: '已开启通知' })
+    t.reply('post6583e2316a8fc', { msg: '已关闭通知' })
+    const screen = useNotificationSetScreen(t.s)
+    screen.onLoad()
+    return { t, screen }
+  }
+
+  it('off forgets the device; on registers it again', async () => {
+    const { t, screen } = signedIn('granted')
+    t.platform.push.subscribed = true
+    await screen.setOn(false)
+    expect(t.platform.push.subscribed).toBe(false)
+    expect(t.sent('post6583e2316a8fc')).toEqual([{ endpoint: t.platform.push.address?.endpoint }])
+    await screen.setOn(true)
+    expect(t.platform.push.subscribed).toBe(true)
+    expect(t.sent('post6583e1f27d905')).toHaveLength(1)
+    expect(t.toasts()).toEqual([])
+  })
+
+  it('on, never asked: asks the system; refused by the system: says where to allow them', async () => {
+    const asked = signedIn('default')
+    await asked.screen.setOn(false)
+    await asked.screen.setOn(true)
+    expect(asked.t.platform.push.asked).toBe(1)
+    expect(asked.t.sent('post6583e1f27d905')).toHaveLength(1)
+
+    const blocked = signedIn('denied')
+    await blocked.screen.setOn(false)
+    await blocked.screen.setOn(true)
+    expect(blocked.t.toasts()).toEqual([NOTICES_BLOCKED_TEXT])
+    expect(blocked.t.sent('post6583e1f27d905')).toEqual([])
   })
 })

@@ -98,3 +98,49 @@ describe('the payment result', () => {
     expect(t.pages()).toEqual(['/pages/tabBar/home/home'])
   })
 })
+
+describe('the offer of order notices after the payment', () => {
+  function paid(permission: 'default' | 'granted' | 'denied', o: { switchOff?: boolean; order?: Answer } = {}) {
+    const t = createTestServices({ token: 'tok' })
+    t.platform.push.current = permission
+    if (o.switchOff) t.platform.storage.set('setType', 2)
+    t.reply('post651f7e38d1340', o.order ?? { data: DEPOSIT_PAID })
+    t.reply('post6583e1a0c4b21', { data: { public_key: 'server-key' } })
+    t.reply('post6583e1f27d905', { msg: '已开启通知' })
+    const screen = useResultPaymentScreen(t.s)
+    screen.onLoad({ type: '1', order_sn: SN })
+    return { t, screen }
+  }
+
+  it('is made once the server confirms the payment, and the customer\'s tap asks and registers the device', async () => {
+    const { t, screen } = paid('default')
+    await flush()
+    expect(screen.state.offerNotices).toBe(true)
+    expect(t.platform.push.asked).toBe(0)
+    await screen.turnOnNotices()
+    expect(t.platform.push.asked).toBe(1)
+    expect(t.sent('post6583e1f27d905')).toEqual([{ ...t.platform.push.address }])
+    expect(screen.state.offerNotices).toBe(false)
+    expect(t.toasts()).toEqual([])
+  })
+
+  it('goes when the customer refuses, without registering', async () => {
+    const { t, screen } = paid('default')
+    t.platform.push.answer = 'denied'
+    await flush()
+    await screen.turnOnNotices()
+    expect(screen.state.offerNotices).toBe(false)
+    expect(t.sent('post6583e1f27d905')).toEqual([])
+  })
+
+  it.each([
+    ['notices already allowed', 'granted', {}],
+    ['notices refused before', 'denied', {}],
+    ['the notice switch off', 'default', { switchOff: true }],
+    ['a payment the server has not confirmed', 'default', { order: { data: WAITING } }],
+  ] as const)('is not made with %s', async (_, permission, o) => {
+    const { screen } = paid(permission, o)
+    await vi.advanceTimersByTimeAsync(CONFIRM_RETRY_MS * CONFIRM_TRIES)
+    expect(screen.state.offerNotices).toBe(false)
+  })
+})

@@ -3,6 +3,7 @@ import { apiUrls } from '@/core/endpoints'
 import { isOk } from '@/core/envelope'
 import { ORDER_STATUS, type OrderRecord } from '@/core/order'
 import type { Services } from '@/core/services'
+import { enableNotices, mayOfferNotices } from '@/core/orderNotices'
 
 const ORDERS_PAGE = '/pages/tabBar/orders/orders'
 /** A provider tells the business server a moment after it tells the app: the screen asks a few times. */
@@ -42,6 +43,9 @@ export function useResultPaymentScreen(s: Services, now: () => Date = () => new 
     /** The server's name of the method and the day of the payment; the phone's day when it names none. */
     method: '',
     date: '',
+    /** The order is paid: the customer may have its steps told as notices, if never asked. */
+    offerNotices: false,
+    enabling: false,
   })
   let timer: ReturnType<typeof setTimeout> | undefined
   let closed = false
@@ -66,6 +70,7 @@ export function useResultPaymentScreen(s: Services, now: () => Date = () => new 
       state.method = order.pay_type_name ?? ''
       state.date = /^\d{4}-\d{2}-\d{2}/.exec(order.pay_time)?.[0] ?? paymentDate(now())
       state.view = 'paid'
+      state.offerNotices = mayOfferNotices(s)
       return
     }
     if (triesLeft > 1) {
@@ -85,6 +90,15 @@ export function useResultPaymentScreen(s: Services, now: () => Date = () => new 
     void check()
   }
 
+  /** The customer's tap asks the system; the offer goes whatever they answer. */
+  async function turnOnNotices() {
+    if (state.enabling) return
+    state.enabling = true
+    await enableNotices(s).catch(() => false)
+    state.enabling = false
+    state.offerNotices = false
+  }
+
   function onUnload() {
     closed = true
     clearTimeout(timer)
@@ -93,6 +107,7 @@ export function useResultPaymentScreen(s: Services, now: () => Date = () => new 
   return {
     state, methodName, onLoad, onUnload,
     retry: () => check(),
+    turnOnNotices,
     viewOrders: () => s.router.switchTab(ORDERS_PAGE),
     toHome: () => s.mixin.toHomeDiy(),
   }
