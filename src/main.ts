@@ -33,5 +33,9 @@ s.stack.relaunch(ENTRY_PAGE_URL)
 launch(s)
 syncHistory(s.stack)
 app.mount('#app')
-// The worker that keeps the app for offline starts comes once the app has loaded.
-if (import.meta.env.PROD) window.addEventListener('load', () => { void import('./platform/web/worker').then((m) => m.registerAppWorker()) }, { once: true })
+// What no first screen needs comes once the app has loaded: the icons of later screens, and the worker
+// that keeps the app for offline starts.
+window.addEventListener('load', () => {
+  void import('./styles/laterIcons')
+  if (import.meta.env.PROD) void import('./platform/web/worker').then((m) => m.registerAppWorker())
+}, { once: true })

@@ -23,6 +23,8 @@ export const SHELL_SOURCES = [
   'src/pages/tabBar/myNews/myNews.vue',
   'src/pages/tabBar/myhb/myhb.vue',
   'src/platform/web/overlays/notices.ts',
+  // the icons of later screens, which the app asks for once it has loaded
+  'src/styles/laterIcons.ts',
 ]
 
 /** The files of the entry, of the named sources and of everything they import statically, with their styles. */

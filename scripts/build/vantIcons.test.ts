@@ -6,7 +6,8 @@ import { glyphPath, readWoff2 } from './woff2'
 
 const require = createRequire(import.meta.url)
 const vantSheet = fs.readFileSync(require.resolve('vant/es/icon/index.css'), 'utf8')
-const listed: string[] = JSON.parse(fs.readFileSync(new URL('../../src/styles/icons.json', import.meta.url), 'utf8'))
+const lists = JSON.parse(fs.readFileSync(new URL('../../src/styles/icons.json', import.meta.url), 'utf8')) as { first: string[]; later: string[] }
+const listed = [...lists.first, ...lists.later]
 
 describe('the Vant icon font, read from its WOFF2', () => {
   const { font: file, codes } = readVantIconSheet(vantSheet)
@@ -41,6 +42,12 @@ describe('the style sheet that replaces the font', () => {
     expect(css).toContain('.van-icon-success{')
     expect(css).not.toContain('.van-icon-cross')
     expect(css).toContain('.van-icon__image{')
+  })
+
+  it('leaves the base rules to the entry\'s sheet when asked: a later sheet adds only its icons', () => {
+    const later = iconSheet(vantSheet, ['cross'], false)
+    expect(later).toContain('.van-icon-cross{')
+    expect(later).not.toMatch(/\.van-icon\{|\.van-icon__image\{/)
   })
 
   it('refuses a name Vant does not have', () => {

@@ -19,7 +19,7 @@ export function readVantIconSheet(css: string): { font: Buffer; codes: Map<strin
  * The Vant icon style sheet without the icon font: each named icon drawn by a CSS mask holding its
  * glyph from that font as inline SVG, in the current text colour, on the box the glyph had.
  */
-export function iconSheet(css: string, names: readonly string[]): string {
+export function iconSheet(css: string, names: readonly string[], withBase = true): string {
   const { font: file, codes } = readVantIconSheet(css)
   const font = readWoff2(file)
   const height = font.ascender - font.descender
@@ -37,12 +37,17 @@ export function iconSheet(css: string, names: readonly string[]): string {
     if (width !== font.unitsPerEm) rules.push(`.van-icon-${name}:before{width:${em(width)}}`)
   }
   const selectors = [...new Set(names)].sort().map((n) => `.van-icon-${n}:before`).join(',')
+  const base = withBase
+    ? [
+        '.van-icon{position:relative;display:inline-block;font-style:normal;font-weight:400;font-size:inherit;line-height:1;text-rendering:auto}',
+        '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}',
+      ]
+    : []
   return [
-    '.van-icon{position:relative;display:inline-block;font-style:normal;font-weight:400;font-size:inherit;line-height:1;text-rendering:auto}',
+    ...base,
     // The box of the glyph: one em wide, the font's height, its bottom at the font's descender.
     `${selectors}{content:"";display:inline-block;width:1em;height:${em(height)};vertical-align:${em(font.descender)};background-color:currentColor;` +
       '-webkit-mask:var(--van-icon-glyph) center/100% 100% no-repeat;mask:var(--van-icon-glyph) center/100% 100% no-repeat}',
-    '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}',
     ...rules,
   ].join('\n')
 }
@@ -54,22 +59,30 @@ export function iconNamesIn(code: string, known: ReadonlySet<string>): string[] 
   return [...found]
 }
 
+/** The style sheet of the icons that no first screen shows: imported by a module loaded after start-up. */
+export const LATER_ICONS_ID = 'virtual:vant-icons-later.css'
+const RESOLVED_LATER_ICONS = '\0vant-icons-later.css'
+
 /**
  * Replaces Vant's icon font (25 KB gzip, in the entry's styles) by inline SVG of exactly the icons
- * named in the list file (a JSON list of names). A build whose code names an icon outside the list
- * fails, saying which one to add.
+ * named in the list file: `first`, in the entry's styles, the icons a first screen shows; `later`,
+ * in a sheet of their own (`virtual:vant-icons-later.css`) that comes after start-up. A build whose
+ * code names an icon outside the lists fails, saying which one to add.
  */
 export function vantIcons(listFile: string): Plugin {
-  const names: string[] = JSON.parse(fs.readFileSync(listFile, 'utf8'))
+  const lists = JSON.parse(fs.readFileSync(listFile, 'utf8')) as { first: string[]; later: string[] }
+  const names = [...lists.first, ...lists.later]
   const sheetFile = require.resolve('vant/es/icon/index.css')
   const known = new Set(readVantIconSheet(fs.readFileSync(sheetFile, 'utf8')).codes.keys())
   for (const n of names) if (!known.has(n)) throw new Error(`Vant has no icon named "${n}"`)
   return {
     name: 'trekora-vant-icons',
     enforce: 'pre',
+    resolveId: (id) => (id === LATER_ICONS_ID ? RESOLVED_LATER_ICONS : null),
     load(id) {
+      if (id === RESOLVED_LATER_ICONS) return iconSheet(fs.readFileSync(sheetFile, 'utf8'), lists.later, false)
       if (!ICON_CSS.test(id.split('?')[0])) return null
-      return iconSheet(fs.readFileSync(id.split('?')[0], 'utf8'), names)
+      return iconSheet(fs.readFileSync(id.split('?')[0], 'utf8'), lists.first)
     },
     generateBundle(_options, bundle) {
       const listed = new Set(names)
