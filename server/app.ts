@@ -53,6 +53,8 @@ export interface ServerOptions {
   appOrigins?: readonly string[]
   /** Codes one client address may have sent a minute (default 20). */
   codeSendsPerAddressMinute?: number
+  /** How a slowed sign-in waits (default a timer; tests record the waits instead). */
+  pause?: (ms: number) => Promise<void>
   /** How often the timer runs the modules' sweeps (default a minute); each reads the time from the clock. */
   sweepEveryMs?: number
 }
@@ -76,7 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fs.mkdirSync(uploadDir, { recursive: true })
   const clock = options.clock ?? systemClock
   const mode = options.mode ?? 'development'
-  const server: ServerContext = { db: openDatabase(dataDir), clock, mode, limits: createLimits(clock, options.codeSendsPerAddressMinute), dataDir, uploadDir }
+  const server: ServerContext = { db: openDatabase(dataDir), clock, mode, limits: createLimits(clock, { codeSendsPerAddressMinute: options.codeSendsPerAddressMinute, pause: options.pause }), dataDir, uploadDir }
   // Every server keeps the first answers of changes, whichever modules it serves.
   const modules = [...(options.modules ?? routeModules), idempotencyModule]
   prepareDatabase(server, modules)

@@ -1,6 +1,6 @@
 import { ok, fail } from '../envelope'
 import {
-  CODE_LIFETIME_MS, CODE_RESEND_MS, findUserById, findUserByMobile, hashPasswordNow, newCode, userRecord,
+  CODE_LIFETIME_MS, CODE_RESEND_MS, countAccountLookup, findUserById, findUserByMobile, hashPasswordNow, newCode, userRecord,
 } from '../services/accounts'
 import { readSetting } from '../services/settings'
 import { DAY } from '../clock'
@@ -113,6 +113,7 @@ export default defineRoutes({
       if (!mobile) return fail('请输入手机号')
       if (!PHONE.test(mobile) && !EMAIL.test(mobile)) return fail('请输入正确的手机号')
       if (!CODE_TYPES.has(type)) return fail('验证码类型错误')
+      countAccountLookup(ctx)
       const registered = Boolean(findUserByMobile(ctx, mobile))
       if (type === '1' && registered) return fail('该手机号已注册，请直接登录')
       if ((type === '2' || type === '3' || type === '4') && !registered) return fail('该手机号未注册')

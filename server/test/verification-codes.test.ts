@@ -104,10 +104,11 @@ describe('checking a code', () => {
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await check('13900000011', '5', wrong)).msg)
     expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
-    // The five wrong guesses also used up the number's allowance; once it has passed, the spent code is gone.
-    expect((await check('13900000011', '5', right)).msg).toBe('验证码错误次数过多，请10分钟后再试')
-    t.clock.advance(10 * MINUTE)
+    // The spent code is gone, right or not; a new code starts its own count.
     expect((await check('13900000011', '5', right)).msg).toBe('请先获取验证码')
+    t.clock.advance(MINUTE)
+    const fresh = (await send('13900000011', '5')).data.code!
+    expect((await check('13900000011', '5', fresh)).code).toBe(1)
   })
 
   it('rolls back the spent code and every other write when the handler fails afterwards', async () => {
