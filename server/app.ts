@@ -297,12 +297,14 @@ async function dispatch(
     const { fields, files } = await readFields(req, options.upload === true)
     sentFields = fields
     const agent = req.headers['user-agent']
-    ctx = new EndpointContext(server, key, fields, userId, files, req.ip, typeof agent === 'string' ? agent : '')
+    ctx = new EndpointContext(server, key, fields, userId, files, req.ip, typeof agent === 'string' ? agent : '', token)
   } catch (e) {
     // What the client sent cannot be read: its fault, answered and never logged.
     const err = e as ErrorLike
     return { status: statusForError(err) === 500 ? 400 : statusForError(err), envelope: fail(messageForError(err) === MSG.serverError ? MSG.badRequest : messageForError(err)) }
   }
+  // A session that ended while the body streamed in (a sign-out during an upload) no longer counts.
+  if (options.auth && userIdForToken(server, token) !== userId) return { status: 200, envelope: needLogin() }
   let change: Change | undefined
   try {
     // A repeat of a change (its reply was lost) is answered as the first time, without acting again.

@@ -8,6 +8,8 @@ export type LiveNotice =
   | { kind: 'order'; userId: number; orderId: number }
   | { kind: 'message'; userId: number; messageId: number }
   | { kind: 'counts'; userId: number }
+  /** Sessions of the customer ended (sign-out, password change...): their connections are checked at once. */
+  | { kind: 'sessions'; userId: number }
 
 export type NoticeListener = (notices: readonly LiveNotice[]) => void
 

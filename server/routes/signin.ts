@@ -3,7 +3,7 @@ import type { ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { ApiError, MSG as SERVER_MSG } from '../envelope'
 import {
-  checkAndUseCode, codeWouldPass, countAccountLookup, findUserByMobile, issueToken, refuseGuessingAddress, revokeTokens, userRecord,
+  checkAndUseCode, codeWouldPass, countAccountLookup, findUserByMobile, issueToken, refuseGuessingAddress, revokeToken, revokeTokens, userRecord,
 } from '../services/accounts'
 import { providerNickname } from '../services/nickname'
 import { heldSecret, issueSecret, spendProof, spendSecret, type OutsideIdentity } from '../services/identityProofs'
@@ -289,6 +289,12 @@ export default defineRoutes({
         return { ...refusal, code: String(NO_ACCOUNT) } as unknown as Envelope
       }
       return signedIn(ctx, userId, '登录成功', { alipay_open_id: openId })
+    })
+
+    // Sign-out ends the session of the request's token; a token that opens none has nothing left to end.
+    r.endpoint('signOut', (ctx) => {
+      if (ctx.token) revokeToken(ctx, ctx.token)
+      return ok(null, '已退出登录')
     })
 
     // New password with a code: "2" for recovery; without a type, the change by phone, whose code is type "0".

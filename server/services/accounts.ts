@@ -3,6 +3,7 @@ import { DAY, MINUTE, formatDateTime } from '../clock'
 import type { ServerContext } from '../context'
 import { ApiError, MSG } from '../envelope'
 import { waitMinutes } from '../limits'
+import { liveBus } from '../live/bus'
 
 export { hashPassword, hashPasswordNow, verifyPassword } from './passwords'
 
@@ -21,13 +22,16 @@ export function issueToken(s: ServerContext, userId: number): string {
   return token
 }
 
-/** Ends every session of the user (password change, cancellation, phone change...). */
+/** Ends every session of the user (password change, cancellation, phone change...); its live connections close. */
 export function revokeTokens(s: ServerContext, userId: number): void {
   s.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  liveBus(s.db).publish({ kind: 'sessions', userId })
 }
 
+/** Ends the one session of this token (sign-out); its live connections close. */
 export function revokeToken(s: ServerContext, token: string): void {
-  s.db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
+  const row = s.db.prepare('DELETE FROM tokens WHERE token = ? RETURNING user_id').get(token) as { user_id: number } | undefined
+  if (row) liveBus(s.db).publish({ kind: 'sessions', userId: row.user_id })
 }
 
 /** The user id of a live session, or 0. */
