@@ -94,6 +94,8 @@ export const LIMITS = {
    * code starts its own count.
    */
   codeGuessesPerAddress: { max: 10, windowMs: 10 * MINUTE, lock: { baseMs: 10 * MINUTE, maxMs: HOUR } },
+  /** Codes sent to one number at the request of one client address: 5 a day, so that one address cannot use up the number's day. */
+  codeSendsPerPairDay: { max: 5, windowMs: DAY },
   /** Codes sent at the request of one client address: 20 a minute and 200 a day (the browser tests run in parallel). */
   codeSendsPerAddressMinute: { max: 20, windowMs: MINUTE },
   codeSendsPerAddressDay: { max: 200, windowMs: DAY },
@@ -112,8 +114,8 @@ export function passwordDelayMs(excess: number): number {
   return excess > 0 ? Math.min(PASSWORD_DELAY.baseMs * 2 ** (excess - 1), PASSWORD_DELAY.maxMs) : 0
 }
 
-/** Codes sent to one number a day (counted from the stored codes, so a restart does not reset it). */
-export const CODE_SENDS_PER_NUMBER_PER_DAY = 10
+/** Codes sent to one number a day from every address (counted from the stored codes, so a restart does not reset it). */
+export const CODE_SENDS_PER_NUMBER_PER_DAY = 20
 /** Orders waiting for their deposit that one customer may hold at once. */
 export const UNPAID_ORDERS_MAX = 5
 
@@ -122,6 +124,7 @@ export interface Limits {
   passwordPerAddress: AttemptLimiter
   passwordPerNumber: AttemptLimiter
   codeGuessesPerAddress: AttemptLimiter
+  codeSendsPerPairDay: AttemptLimiter
   codeSendsPerAddressMinute: AttemptLimiter
   codeSendsPerAddressDay: AttemptLimiter
   accountLookupsPerAddressMinute: AttemptLimiter
@@ -148,6 +151,7 @@ export function createLimits(clock: Clock, options: LimitOptions = {}): Limits {
     passwordPerAddress: new AttemptLimiter(clock, LIMITS.passwordPerAddress),
     passwordPerNumber: new AttemptLimiter(clock, LIMITS.passwordPerNumber),
     codeGuessesPerAddress: new AttemptLimiter(clock, LIMITS.codeGuessesPerAddress),
+    codeSendsPerPairDay: new AttemptLimiter(clock, LIMITS.codeSendsPerPairDay),
     codeSendsPerAddressMinute: new AttemptLimiter(clock, { ...LIMITS.codeSendsPerAddressMinute, max: sends }),
     codeSendsPerAddressDay: new AttemptLimiter(clock, LIMITS.codeSendsPerAddressDay),
     accountLookupsPerAddressMinute: new AttemptLimiter(clock, { ...LIMITS.accountLookupsPerAddressMinute, max: lookups }),

@@ -172,6 +172,24 @@ describe('code sending', () => {
     expect((await sendCode('13900000301', 1, '10.1.1.1')).code).toBe(1)
   })
 
+  it(`sends one address at most ${LIMITS.codeSendsPerPairDay.max} codes a day for one number, and the owner's address still gets one`, async () => {
+    for (let i = 0; i < LIMITS.codeSendsPerPairDay.max; i++) {
+      expect((await sendCode(DEMO_MOBILE, 3, ATTACKER)).code).toBe(1)
+      t.clock.advance(MINUTE)
+    }
+    expect((await sendCode(DEMO_MOBILE, 3, ATTACKER)).msg).toBe('今日获取验证码次数已达上限，请明天再试')
+    t.clock.advance(5 * MINUTE)
+    const code = (await sendCode(DEMO_MOBILE, 3, OWNER)).data.code
+    expect((await codeLogin(code, OWNER)).code).toBe(1)
+  })
+
+  it('does not take the owner\'s code away when someone else asks for another', async () => {
+    const owners = (await sendCode(DEMO_MOBILE, 2, OWNER)).data.code
+    t.clock.advance(MINUTE)
+    expect((await sendCode(DEMO_MOBILE, 2, ATTACKER)).data.code).toBe(owners)
+    expect(await reset(owners, 'fresh2024', OWNER)).toMatchObject({ code: 1, msg: '密码重置成功' })
+  })
+
   it('sends one address a limited number of codes a minute and a day', async () => {
     const perMinute = LIMITS.codeSendsPerAddressMinute.max
     const perDay = LIMITS.codeSendsPerAddressDay.max
