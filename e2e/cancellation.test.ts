@@ -15,7 +15,7 @@ const FREE_TEXT = '搬到外地去了，这边用不上了 & 谢谢'
 
 const screenOf = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
 
-async function signInOnScreen(page: Page, mobile: string): Promise<{ code: number; msg: string }> {
+async function signInOnScreen(page: Page, mobile: string): Promise<{ code: number; msg: string; data: { userinfo: { user_token: string } } | null }> {
   const login = screenOf(page, LOGIN)
   await login.getByPlaceholder('请输入手机号').fill(mobile)
   await login.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(PASSWORD)
@@ -141,9 +141,15 @@ test('another reason sends no free text; 退出登录 asks first and signs out; 
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(screenOf(page, LOGIN)).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('trekora_token'))).toBeNull()
+  // The session ended on the server too.
+  await expect.poll(async () => (await (await request.get('/api' + apiUrls.post5c78c4772da97, { headers: { 'user-token': token } })).json()).msg)
+    .toBe('登录已失效，请重新登录')
 
   // Under review the account still signs in, and may not apply twice.
-  expect(await signInOnScreen(page, mobile)).toMatchObject({ code: 1 })
+  const signedIn = await signInOnScreen(page, mobile)
+  expect(signedIn).toMatchObject({ code: 1 })
+  // The next loads of the page start with the new sign-in, not the one this test began with.
+  await presetStorage(page, { trekora_token: signedIn.data?.userinfo.user_token })
   const again = await confirmThroughScreens(page, first.name)
   await again.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast__text').last()).toHaveText('您已提交注销申请，请耐心等待审核')

@@ -21,7 +21,9 @@ function newest(p) {
 }
 
 // The development build (verification test mode on); a release build left in dist/ by `npm run build` is rebuilt.
-const BUILD_MODE = 'development'
+// A production server (SERVER_MODE or NODE_ENV production) gets the release build instead.
+const productionServer = process.env.SERVER_MODE === 'production' || process.env.NODE_ENV === 'production'
+const BUILD_MODE = productionServer ? 'production' : 'development'
 const modeMark = path.join(dist, '.build-mode')
 const builtMode = () => { try { return fs.readFileSync(modeMark, 'utf8').trim() } catch { return '' } }
 

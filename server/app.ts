@@ -7,12 +7,13 @@ import rateLimit from '@fastify/rate-limit'
 import { registerCompression, serveApp } from './delivery'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { apiUrls } from '../src/core/endpoints'
 import { MINUTE, systemClock, type Clock } from './clock'
 import type { ServerContext } from './context'
-import { contentSecurityPolicy } from './csp'
-import { openDatabase, prepareDatabase, resetDatabase } from './db'
+import { contentSecurityPolicy, errorReplyHeaders } from './csp'
+import { openDatabase, prepareDatabase, requireWritableFolder, resetDatabase } from './db'
 import { devRefusal } from './devGuard'
 import { ApiError, fail, MSG, ok, type Envelope } from './envelope'
 import { injectFault, type FaultSettings } from './faults'
@@ -55,9 +56,16 @@ export interface ServerOptions {
   appOrigins?: readonly string[]
   /** Codes one client address may have sent a minute (default 20). */
   codeSendsPerAddressMinute?: number
+  /** The request time-outs (tests shorten them). */
+  timeouts?: typeof REQUEST_TIMEOUTS
+  /** How a slowed sign-in waits (default a timer; tests record the waits instead). */
+  pause?: (ms: number) => Promise<void>
   /** How often the timer runs the modules' sweeps (default a minute); each reads the time from the clock. */
   sweepEveryMs?: number
 }
+
+/** A request's headers must arrive within 15 s and the whole request within 60 s; checked every second. */
+export const REQUEST_TIMEOUTS = { headersMs: 15_000, requestMs: 60_000, checkEveryMs: 1_000 }
 
 /** Requests answered per minute and client address in production mode, before any endpoint's own limits. */
 export const PRODUCTION_REQUESTS_PER_MINUTE = 300
@@ -70,34 +78,40 @@ const SWEEP_EVERY_MS = MINUTE
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const IMAGES_DIR = path.join(here, 'images')
 export const MEDIA_DIR = path.join(here, 'media')
-const DEFAULT_DIST = path.join(here, '..', 'dist')
+export const DEFAULT_DIST = path.join(here, '..', 'dist')
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir)
   const uploadDir = path.join(dataDir, 'upload')
-  fs.mkdirSync(uploadDir, { recursive: true })
+  requireWritableFolder(dataDir, 'data folder')
+  requireWritableFolder(uploadDir, 'upload folder')
   const clock = options.clock ?? systemClock
   const mode = options.mode ?? 'development'
-  const server: ServerContext = { db: openDatabase(dataDir), clock, mode, limits: createLimits(clock, options.codeSendsPerAddressMinute), dataDir, uploadDir }
+  const server: ServerContext = { db: openDatabase(dataDir), clock, mode, limits: createLimits(clock, { codeSendsPerAddressMinute: options.codeSendsPerAddressMinute, pause: options.pause }), dataDir, uploadDir }
   prepareIncomingDir(server)
   // Every server keeps the first answers of changes, whichever modules it serves.
   const modules = [...(options.modules ?? routeModules), idempotencyModule]
   prepareDatabase(server, modules)
 
+  const timeouts = options.timeouts ?? REQUEST_TIMEOUTS
+  const errorHeaders = errorReplyHeaders(mode === 'production')
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     // A client that trickles its request is cut off: the whole request within a minute, the headers within 15 s.
-    requestTimeout: 60_000,
+    // Node looks for such clients every 30 s unless told otherwise, which would let them stay up to 30 s longer.
+    requestTimeout: timeouts.requestMs,
     connectionTimeout: 120_000,
     keepAliveTimeout: 5_000,
-    http: { headersTimeout: 15_000 },
-    // A path whose encoding cannot be read.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    // A path whose encoding cannot be read: no hook ran, so the security headers are set here.
     frameworkErrors: (_error, req, reply) => {
-      const answer = reply as unknown as FastifyReply
+      const answer = (reply as unknown as FastifyReply).headers(errorHeaders)
       if (isApi(req.url)) void answer.code(400).send(fail(MSG.badRequest))
       else void answer.code(400).type('text/plain; charset=utf-8').send('400 Bad Request')
     },
+    // A request the HTTP parser refused (a raw non-ASCII path, a header timeout...): answered as any other refusal.
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, errorHeaders),
   })
   app.decorate('trekora', server)
   const sweep = () => { server.db.transaction(() => { for (const m of modules) m.sweep?.(server) })() }
@@ -186,6 +200,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await serveVideos(app, MEDIA_DIR)
   await serveApp(app, options.distDir ?? DEFAULT_DIST)
   return app
+}
+
+/**
+ * Answers a request that never reached the router: 408 for a request that took too long, 431 for headers too
+ * large, else 400; the envelope for the API (as far as the request line can be read), plain text otherwise.
+ */
+function answerClientError(error: { code?: string; rawPacket?: unknown }, socket: Duplex, headers: Record<string, string>): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text] = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout']
+    : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request']
+  const packet = Buffer.isBuffer(error.rawPacket) ? error.rawPacket.toString('latin1') : ''
+  const target = /^[A-Z]+ (\S*)/.exec(packet)?.[1] ?? ''
+  const body = isApi(target)
+    ? JSON.stringify(fail(status === 408 ? MSG.busy : status === 431 ? '请求内容过大' : MSG.badRequest))
+    : `${status} ${text}`
+  const type = isApi(target) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'
+  const lines = [`HTTP/1.1 ${status} ${text}`, `content-type: ${type}`, `content-length: ${Buffer.byteLength(body)}`, 'connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`)]
+  if (socket.writable) socket.write(lines.join('\r\n') + '\r\n\r\n' + body)
+  socket.destroy()
 }
 
 /** Requests answered with the envelope: the API and the development helpers. */
@@ -303,7 +337,7 @@ async function dispatch(
     const { fields, files } = await readFields(server, req, options.upload === true, received)
     sentFields = fields
     const agent = req.headers['user-agent']
-    ctx = new EndpointContext(server, key, fields, userId, files, req.ip, typeof agent === 'string' ? agent : '')
+    ctx = new EndpointContext(server, key, fields, userId, files, req.ip, typeof agent === 'string' ? agent : '', token)
   } catch (e) {
     discardFiles(received)
     releaseUpload()
@@ -311,6 +345,8 @@ async function dispatch(
     const err = e as ErrorLike
     return { status: statusForError(err) === 500 ? 400 : statusForError(err), envelope: fail(messageForError(err) === MSG.serverError ? MSG.badRequest : messageForError(err)) }
   }
+  // A session that ended while the body streamed in (a sign-out during an upload) no longer counts.
+  if (options.auth && userIdForToken(server, token) !== userId) return { status: 200, envelope: needLogin() }
   let change: Change | undefined
   try {
     // A repeat of a change (its reply was lost) is answered as the first time, without acting again.
@@ -401,6 +437,14 @@ function servePictures(app: FastifyInstance, route: string, dir: string): void {
 
 /** WebM videos under /media/ (the sample video), with range requests as a video element sends them. */
 async function serveVideos(app: FastifyInstance, dir: string): Promise<void> {
+  // A suffix range longer than the file asks for all of it (the file server would refuse it with 416).
+  app.addHook('onRequest', async (req) => {
+    const suffix = /^bytes=-(\d+)$/.exec(String(req.headers.range ?? '').trim())
+    const name = /^\/media\/([a-z0-9][a-z0-9-]{0,63}\.webm)(\?|$)/.exec(req.url)?.[1]
+    if (!suffix || !name) return
+    const size = fs.statSync(path.join(dir, name), { throwIfNoEntry: false })?.size
+    if (size && Number(suffix[1]) > size) req.headers.range = 'bytes=0-'
+  })
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/media/',

@@ -13,8 +13,30 @@ export function socketSources(host: string | undefined): string[] {
 const socketSource = (scheme: number) => (req: IncomingMessage) => socketSources(req.headers.host)[scheme] ?? "'self'"
 
 /**
- * The Content-Security-Policy of the served app: its own scripts and API, AMap (scripts, styles, tiles and
- * services from *.amap.com, blob: workers), pictures from data: and blob: URLs and from https sources (avatars
+ * The hosts AMap's scripts come from: the loader and its modules (webapi), and the JSONP answers of the place
+ * search and the geocoder (restapi). No other amap.com host may run code in the app.
+ */
+export const AMAP_SCRIPT_HOSTS = ['https://webapi.amap.com', 'https://restapi.amap.com'] as const
+
+/**
+ * The security headers of a reply made before any route could run (a path that cannot be read, a request the
+ * HTTP parser refused): nothing in it may load or frame anything.
+ */
+export function errorReplyHeaders(production: boolean): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'cross-origin-opener-policy': 'same-origin',
+    ...(production ? { 'strict-transport-security': 'max-age=15552000; includeSubDomains' } : {}),
+  }
+}
+
+/**
+ * The Content-Security-Policy of the served app: its own scripts and API, AMap (scripts from the hosts the map
+ * loads them from only; styles, tiles and services from *.amap.com; blob: workers), pictures from data: and blob: URLs and from https sources (avatars
  * of outside identities, pictures in rich text), inline styles, fonts only from the app itself (it uses the
  * system's fonts and draws its icons as inline SVG), no plugins, and no framing of the app itself. The web view
  * frames http: and https: sites (the page itself refuses every other address); videos play from the app, from
@@ -25,7 +47,7 @@ export function contentSecurityPolicy(): Record<string, (string | ((req: Incomin
   const amap = ['https://*.amap.com', 'https://webapi.amap.com', 'https://restapi.amap.com']
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", ...amap],
+    scriptSrc: ["'self'", ...AMAP_SCRIPT_HOSTS],
     styleSrc: ["'self'", "'unsafe-inline'", ...amap],
     imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
     fontSrc: ["'self'"],

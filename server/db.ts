@@ -6,12 +6,36 @@ import type { RouteModule } from './routes/define'
 
 export const DB_FILE = 'trekora.sqlite'
 
+/** A fault at start that one line explains (the folder is not writable...): printed without a stack. */
+export class StartError extends Error {
+  override name = 'StartError'
+}
+
+const reasonOf = (e: unknown) => (e as { code?: string }).code ?? (e instanceof Error ? e.message : String(e))
+
+/** Makes the folder if needed and proves it takes a file; refuses with one line saying what is wrong. */
+export function requireWritableFolder(dir: string, what: string): void {
+  const probe = path.join(dir, `.write-check-${process.pid}`)
+  try {
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(probe, '')
+    fs.rmSync(probe)
+  } catch (e) {
+    throw new StartError(`The ${what} ${dir} is not a writable folder (${reasonOf(e)}): set DATA_DIR to one the server may write.`)
+  }
+}
+
 export function openDatabase(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, DB_FILE))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  return db
+  requireWritableFolder(dataDir, 'data folder')
+  const file = path.join(dataDir, DB_FILE)
+  try {
+    const db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    return db
+  } catch (e) {
+    throw new StartError(`The database ${file} cannot be opened for writing (${reasonOf(e)}).`)
+  }
 }
 
 /** Creates every module's tables, then seeds each module that has not been seeded in this data folder. */

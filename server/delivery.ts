@@ -52,8 +52,41 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
+    // The build's own notes (.vite/manifest.json, .build-mode) and any other dot name are no part of the app.
+    allowedPath: (pathName) => !hasDotSegment(pathName),
     setHeaders: (reply: FastifyReply, file: string) => {
       reply.header('Cache-Control', cacheControlFor(file))
     },
   })
+}
+
+/** A path with a segment that starts with a dot, however encoded. */
+export function hasDotSegment(pathName: string): boolean {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(pathName)
+  } catch {
+    return true
+  }
+  return decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))
+}
+
+/** The file in which `npm start` notes the Vite mode of the build it made ("development" or "production"). */
+export const BUILD_MODE_FILE = '.build-mode'
+
+/**
+ * The line a production server prints when the app it serves is a development build (the code test mode on,
+ * no offline worker, unminified); '' when there is nothing to say.
+ */
+export function buildWarning(serverMode: 'development' | 'production', distDir: string): string {
+  if (serverMode !== 'production') return ''
+  let built: string
+  try {
+    built = fs.readFileSync(path.join(distDir, BUILD_MODE_FILE), 'utf8').trim()
+  } catch {
+    return ''
+  }
+  return built === 'development'
+    ? `Warning: ${distDir} holds a development build; build the release with \`npm run build\` before serving it in production mode.`
+    : ''
 }

@@ -1,4 +1,7 @@
-import { buildServer } from './app'
+import path from 'node:path'
+import { buildServer, DEFAULT_DIST } from './app'
+import { StartError } from './db'
+import { buildWarning } from './delivery'
 import { faultsActive, faultsFromEnv } from './faults'
 import { serverModeFromEnv } from './mode'
 
@@ -13,8 +16,16 @@ const distDir = process.env.APP_DIST || undefined
 const appOrigins = (process.env.APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean)
 
 const app = await buildServer({ dataDir, distDir, faults, mode, appOrigins, codeSendsPerAddressMinute, logger: process.env.SERVER_LOG !== '0' })
+  .catch((e: unknown) => {
+    // A fault one line explains is told in that line; anything else keeps its stack.
+    if (!(e instanceof StartError)) throw e
+    console.error(e.message)
+    process.exit(1)
+  })
 await app.listen({ port, host })
 console.log(`Trekora server (${mode} mode): http://${host}:${port}`)
+const warning = buildWarning(mode, path.resolve(distDir ?? DEFAULT_DIST))
+if (warning) console.warn(warning)
 if (mode === 'development') console.log('Development helpers under /dev/ and the code test mode are on (SERVER_MODE=production turns them off).')
 if (faultsActive(faults)) console.log('Fault injection is on:', JSON.stringify(faults))
 

@@ -10,6 +10,8 @@ export type LiveNotice =
   | { kind: 'counts'; userId: number }
   /** The order's driver moved. */
   | { kind: 'driver'; userId: number; orderId: number }
+  /** Sessions of the customer ended (sign-out, password change...): their connections are checked at once. */
+  | { kind: 'sessions'; userId: number }
 
 export type NoticeListener = (notices: readonly LiveNotice[]) => void
 

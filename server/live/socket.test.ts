@@ -187,6 +187,22 @@ describe('the live socket', () => {
     expect(await peer.closed).toBe(CLOSE.otherCustomer)
   })
 
+  it('closes the connection of a token signed out at once, and keeps the customer\'s other sessions', async () => {
+    const me = otherCustomer(t)
+    const other = keep(await signedIn(port, me.token))
+    const token = t.demoToken()
+    const kept = keep(await signedIn(port, t.demoToken()))
+    const goingAway = keep(await signedIn(port, token))
+    expect(await t.call('signOut', {}, { token })).toMatchObject({ code: 1 })
+    // Well before the heartbeat's next check.
+    const code = await Promise.race([goingAway.closed, new Promise((r) => setTimeout(() => r('still open'), 1000))])
+    expect(code).toBe(CLOSE.unauthorised)
+    for (const peer of [kept, other]) {
+      peer.ws.send('{"type":"ping"}')
+      await peer.next('pong')
+    }
+  })
+
   it('cuts off a client that floods', async () => {
     const peer = keep(await signedIn(port, t.demoToken()))
     for (let i = 0; i <= FLOOD_MESSAGES; i++) peer.ws.send('{"type":"ping"}')

@@ -114,6 +114,10 @@ export async function registerLiveSocket(app: FastifyInstance, server: ServerCon
     for (const n of notices) {
       const clients = byUser.get(n.userId)
       if (!clients?.size) continue
+      if (n.kind === 'sessions') {
+        for (const c of [...clients]) stillSignedIn(c)
+        continue
+      }
       const key = n.kind === 'order' ? `o${n.orderId}` : n.kind === 'message' ? `m${n.messageId}` : n.kind === 'driver' ? `d${n.orderId}` : `c${n.userId}`
       if (seen.has(key)) continue
       seen.add(key)
@@ -131,6 +135,7 @@ export async function registerLiveSocket(app: FastifyInstance, server: ServerCon
 
   function describe(n: LiveNotice): ServerMessage | undefined {
     if (n.kind === 'counts') return countsOf(n.userId)
+    if (n.kind === 'sessions') return undefined
     if (n.kind === 'order') {
       const o = server.db.prepare('SELECT user_id, order_sn, status, status_at FROM orders WHERE id = ?').get(n.orderId) as OrderState | undefined
       if (!o || o.user_id !== n.userId) return undefined

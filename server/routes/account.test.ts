@@ -154,9 +154,7 @@ describe('proof of the bound number', () => {
     const code = await codeFor(c.mobile, '0', c.token)
     for (let i = 0; i < 4; i++) expect((await prove(c.token, { type: 0, mobile: c.mobile, code: wrong(code) })).msg).toBe('验证码错误')
     expect((await prove(c.token, { type: 0, mobile: c.mobile, code: wrong(code) })).msg).toBe('验证码错误次数过多，请重新获取')
-    expect((await prove(c.token, { type: 0, mobile: c.mobile, code })).msg).toBe('验证码错误次数过多，请10分钟后再试')
-    // Once the number may guess again the code is not merely expired but spent.
-    t.clock.advance(10 * MINUTE)
+    // Spent, not merely expired: the right code no longer serves.
     expect((await prove(c.token, { type: 0, mobile: c.mobile, code })).msg).toBe('请先获取验证码')
   })
 

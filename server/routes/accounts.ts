@@ -1,10 +1,10 @@
 import { ok, fail } from '../envelope'
 import {
-  CODE_LIFETIME_MS, CODE_RESEND_MS, findUserById, findUserByMobile, hashPasswordNow, newCode, userRecord,
+  CODE_LIFETIME_MS, CODE_RESEND_MS, countAccountLookup, findUserById, findUserByMobile, hashPasswordNow, newCode, userRecord,
 } from '../services/accounts'
 import { readSetting } from '../services/settings'
 import { DAY } from '../clock'
-import { CODE_SENDS_PER_NUMBER_PER_DAY, waitMinutes } from '../limits'
+import { CODE_SENDS_PER_NUMBER_PER_DAY, pairKey, waitMinutes } from '../limits'
 import { DEMO_ALIPAY_OPEN_ID, DEMO_MOBILE, DEMO_PROFILE, DEMO_WECHAT, seededDemoPassword } from '../seed/demo'
 import type { ServerMode } from '../mode'
 import { ACCOUNT_MSG } from './account'
@@ -113,6 +113,7 @@ export default defineRoutes({
       if (!mobile) return fail('请输入手机号')
       if (!PHONE.test(mobile) && !EMAIL.test(mobile)) return fail('请输入正确的手机号')
       if (!CODE_TYPES.has(type)) return fail('验证码类型错误')
+      countAccountLookup(ctx)
       const registered = Boolean(findUserByMobile(ctx, mobile))
       if (type === '1' && registered) return fail('该手机号已注册，请直接登录')
       if ((type === '2' || type === '3' || type === '4') && !registered) return fail('该手机号未注册')
@@ -124,8 +125,9 @@ export default defineRoutes({
         if (type === '5' && registered) return fail(ACCOUNT_MSG.taken)
       }
 
-      const { codeSendsPerAddressMinute: perMinute, codeSendsPerAddressDay: perDay } = ctx.limits
-      if (perDay.check(ctx.clientIp)) return fail('今日获取验证码次数已达上限，请明天再试')
+      const { codeSendsPerAddressMinute: perMinute, codeSendsPerAddressDay: perDay, codeSendsPerPairDay: perPair } = ctx.limits
+      const pair = pairKey(ctx.clientIp, mobile)
+      if (perDay.check(ctx.clientIp) || perPair.check(pair)) return fail('今日获取验证码次数已达上限，请明天再试')
       const addressWait = perMinute.check(ctx.clientIp)
       if (addressWait) return fail(`获取验证码过于频繁，请${waitMinutes(addressWait)}分钟后再试`)
       const now = ctx.now()
@@ -138,11 +140,18 @@ export default defineRoutes({
         const wait = Math.ceil((CODE_RESEND_MS - (now - last.created_at)) / 1000)
         return fail(`验证码发送过于频繁，请${wait}秒后再试`)
       }
-      const code = newCode()
-      ctx.db.prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(mobile, type, code, now, now + CODE_LIFETIME_MS)
+      // A code still live is sent again with its guesses so far: whoever asks for another cannot take away the
+      // one the owner was sent, nor wipe the wrong guesses made against it.
+      const live = ctx.db.prepare(
+        'SELECT id, code, attempts FROM sms_codes WHERE mobile = ? AND type = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
+      ).get(mobile, type, now) as { id: number; code: string; attempts: number } | undefined
+      if (live) ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, live.id)
+      const code = live?.code ?? newCode()
+      ctx.db.prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(mobile, type, code, now, now + CODE_LIFETIME_MS, live?.attempts ?? 0)
       perMinute.count(ctx.clientIp)
       perDay.count(ctx.clientIp)
+      perPair.count(pair)
       // Only a development server shows the code in its reply; in production mode the test mode does not exist.
       const revealCode = ctx.mode === 'development' && isTest && readSetting(ctx, 'sms_test_mode', 1) === 1
       return ok(revealCode ? { code } : {}, '验证码发送成功')

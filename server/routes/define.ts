@@ -33,6 +33,8 @@ export class EndpointContext extends Fields implements ServerContext {
     readonly clientIp = '',
     /** The caller's User-Agent header, '' without one. */
     readonly userAgent = '',
+    /** The session token the request carried ('' without one), whether or not it opens a session. */
+    readonly token = '',
   ) {
     super(fields)
     this.db = server.db

@@ -1,10 +1,13 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
-import { checkAndUseCode, findUserByMobile, issueToken, revokeTokens, userRecord } from '../services/accounts'
+import { ApiError, MSG as SERVER_MSG } from '../envelope'
+import {
+  checkAndUseCode, codeWouldPass, countAccountLookup, findUserByMobile, issueToken, refuseGuessingAddress, revokeToken, revokeTokens, userRecord,
+} from '../services/accounts'
 import { providerNickname } from '../services/nickname'
 import { heldSecret, issueSecret, spendProof, spendSecret, type OutsideIdentity } from '../services/identityProofs'
-import { checkPasswordAttempt, newPasswordHash, passwordAccepted, type PasswordCheck } from '../services/passwordAttempts'
+import { checkPasswordAttempt, newPasswordHash, numberProven, passwordAccepted, type PasswordCheck } from '../services/passwordAttempts'
 import { defineRoutes, type EndpointContext } from './define'
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -141,8 +144,28 @@ function preparePasswordCheck(field: string) {
   }
 }
 
-/** The hash of the new password of a registration or reset ('' for a password the form refuses anyway). */
-const prepareNewHash = (ctx: EndpointContext) => newPasswordHash(ctx.text('password', ''), PASSWORD)
+/**
+ * The hash of the new password of a registration or reset, made only for a code that would be accepted now
+ * (a wrong code costs no hashing) and never for an address that guessed too many codes: '' otherwise, and
+ * for a password the form refuses anyway.
+ */
+function prepareNewHash(mobileField: string, codeType: (ctx: EndpointContext) => string) {
+  return async (ctx: EndpointContext): Promise<string> => {
+    refuseGuessingAddress(ctx)
+    if (!codeWouldPass(ctx, ctx.text(mobileField, ''), codeType(ctx), ctx.text('code', ''))) return ''
+    return newPasswordHash(ctx.text('password', ''), PASSWORD)
+  }
+}
+
+/** The code was right in the transaction but not a moment before (it was sent meanwhile): nothing is written. */
+function requireHash(hash: string): string {
+  if (!hash) throw new ApiError(SERVER_MSG.busy)
+  return hash
+}
+
+const registrationHash = prepareNewHash('mobile', () => '1')
+const resetHash = prepareNewHash('account', (ctx) => ctx.text('type', '0'))
+const identityHash = prepareNewHash('account', (ctx) => ctx.text('code_type', '0'))
 
 /** Binding checks the password of an existing account; registering with an identity hashes the new one. */
 async function prepareLinkPassword(ctx: EndpointContext): Promise<{ check?: PasswordCheck; newHash: string }> {
@@ -150,7 +173,7 @@ async function prepareLinkPassword(ctx: EndpointContext): Promise<{ check?: Pass
   if (PHONE.test(mobile) && findUserByMobile(ctx, mobile)) {
     return { check: await preparePasswordCheck('account')(ctx), newHash: '' }
   }
-  return { newHash: await prepareNewHash(ctx) }
+  return { newHash: await identityHash(ctx) }
 }
 
 export default defineRoutes({
@@ -174,18 +197,21 @@ export default defineRoutes({
       if (ctx.text('type', '3') !== '3') return fail(MSG.badCodeType)
       if (!PHONE.test(mobile)) return fail(MSG.badMobile)
       if (!code) return fail(MSG.noCode)
+      countAccountLookup(ctx)
       const user = findUserByMobile(ctx, mobile)
       if (!user) return fail(MSG.unknownMobile)
       checkAndUseCode(ctx, mobile, '3', code)
+      numberProven(ctx, mobile)
       return signedIn(ctx, user.id, '登录成功')
     })
 
-    r.endpoint('post5cad9f63e4f94', { prepare: prepareNewHash }, (ctx, newHash) => {
+    r.endpoint('post5cad9f63e4f94', { prepare: registrationHash }, (ctx, newHash) => {
       const form = readForm(ctx, 'mobile')
       if (isEnvelope(form)) return form
+      countAccountLookup(ctx)
       if (findUserByMobile(ctx, form.mobile)) return fail(MSG.registered)
       checkAndUseCode(ctx, form.mobile, '1', form.code)
-      return signedIn(ctx, createAccount(ctx, form.mobile, newHash), '注册成功')
+      return signedIn(ctx, createAccount(ctx, form.mobile, requireHash(newHash)), '注册成功')
     })
 
     // Registration with an outside identity (code type "0") and mobile binding (code type "5"). A number that
@@ -212,8 +238,7 @@ export default defineRoutes({
         if (!holder && hasOtherLink(ctx, user.id, thirdType)) return fail(`该手机号已绑定其他${name}账号`)
       }
       checkAndUseCode(ctx, form.mobile, codeType, form.code)
-      if (!user && !prepared.newHash) return fail(MSG.badPassword)
-      const userId = user?.id ?? createAccount(ctx, form.mobile, prepared.newHash, identity)
+      const userId = user?.id ?? createAccount(ctx, form.mobile, requireHash(prepared.newHash), identity)
       if (!holder) link(ctx, userId, identity)
       spendSecret(ctx, ticket)
       return signedIn(ctx, userId, user ? '绑定成功' : '注册成功')
@@ -267,19 +292,26 @@ export default defineRoutes({
       return signedIn(ctx, userId, '登录成功', { alipay_open_id: openId })
     })
 
+    // Sign-out ends the session of the request's token; a token that opens none has nothing left to end.
+    r.endpoint('signOut', (ctx) => {
+      if (ctx.token) revokeToken(ctx, ctx.token)
+      return ok(null, '已退出登录')
+    })
+
     // New password with a code: "2" for recovery; without a type, the change by phone, whose code is type "0".
-    r.endpoint('post5caeeba9866aa', { prepare: prepareNewHash }, (ctx, newHash) => {
+    r.endpoint('post5caeeba9866aa', { prepare: resetHash }, (ctx, newHash) => {
       if (!mobileAccountType(ctx)) return fail(MSG.badAccountType)
       const type = ctx.text('type', '0')
       if (type !== '2' && type !== '0') return fail(MSG.badCodeType)
       const form = readForm(ctx, 'account')
       if (isEnvelope(form)) return form
+      countAccountLookup(ctx)
       const user = findUserByMobile(ctx, form.mobile)
       if (!user) return fail(MSG.unknownMobile)
       checkAndUseCode(ctx, form.mobile, type, form.code)
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, user.id)
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(requireHash(newHash), user.id)
       revokeTokens(ctx, user.id)
-      ctx.limits.passwordPerNumber.clear(form.mobile)
+      numberProven(ctx, form.mobile)
       return ok(null, '密码重置成功')
     })
   },

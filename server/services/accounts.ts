@@ -3,6 +3,7 @@ import { DAY, MINUTE, formatDateTime } from '../clock'
 import type { ServerContext } from '../context'
 import { ApiError, MSG } from '../envelope'
 import { waitMinutes } from '../limits'
+import { liveBus } from '../live/bus'
 
 export { hashPassword, hashPasswordNow, verifyPassword } from './passwords'
 
@@ -21,13 +22,16 @@ export function issueToken(s: ServerContext, userId: number): string {
   return token
 }
 
-/** Ends every session of the user (password change, cancellation, phone change...). */
+/** Ends every session of the user (password change, cancellation, phone change...); its live connections close. */
 export function revokeTokens(s: ServerContext, userId: number): void {
   s.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  liveBus(s.db).publish({ kind: 'sessions', userId })
 }
 
+/** Ends the one session of this token (sign-out); its live connections close. */
 export function revokeToken(s: ServerContext, token: string): void {
-  s.db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
+  const row = s.db.prepare('DELETE FROM tokens WHERE token = ? RETURNING user_id').get(token) as { user_id: number } | undefined
+  if (row) liveBus(s.db).publish({ kind: 'sessions', userId: row.user_id })
 }
 
 /** The user id of a live session, or 0. */
@@ -52,31 +56,66 @@ export function newCode(): string {
 
 interface CodeRow { id: number; code: string; expires_at: number; attempts: number }
 
-/**
- * Checks the last code sent to this number for this purpose without spending it, and answers its row id.
- * Only the newest unused code counts; it is valid for 5 minutes and for 5 wrong guesses. Wrong guesses are
- * also counted per number across every purpose: over that limit the number takes no guess for a while.
- * Refuses with a Chinese msg (the spent guess is kept even though the request fails).
- */
-export function checkCode(s: ServerContext, mobile: string, type: string | number, code: string): number {
-  const guesses = s.limits.codeGuessesPerNumber
-  const wait = guesses.check(String(mobile))
-  if (wait) throw new ApiError(`验证码错误次数过多，请${waitMinutes(wait)}分钟后再试`)
-  const row = s.db.prepare(
+/** The client address of a request's context; '' for work that is no request's (the seed, the sweeps). */
+const addressOf = (s: ServerContext): string => ('clientIp' in s && typeof s.clientIp === 'string' ? s.clientIp : '')
+
+/** The newest unused code for this number and purpose. */
+function newestCode(s: ServerContext, mobile: string, type: string | number): CodeRow | undefined {
+  return s.db.prepare(
     `SELECT id, code, expires_at, attempts FROM sms_codes
      WHERE mobile = ? AND type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
   ).get(String(mobile), String(type)) as CodeRow | undefined
+}
+
+/** Refuses a client address that has guessed too many codes wrong (before any slow work of its request). */
+export function refuseGuessingAddress(s: ServerContext): void {
+  const wait = s.limits.codeGuessesPerAddress.check(addressOf(s))
+  if (wait) throw new ApiError(`验证码错误次数过多，请${waitMinutes(wait)}分钟后再试`)
+}
+
+/**
+ * Counts an answer that tells whether a number has an account, refusing the address that asked too many.
+ * Call it before looking the number up.
+ */
+export function countAccountLookup(s: ServerContext): void {
+  const address = addressOf(s)
+  const { accountLookupsPerAddressMinute: perMinute, accountLookupsPerAddressDay: perDay } = s.limits
+  if (perDay.check(address)) throw new ApiError('今日查询次数已达上限，请明天再试')
+  const wait = perMinute.check(address)
+  if (wait) throw new ApiError(`操作过于频繁，请${waitMinutes(wait)}分钟后再试`)
+  perMinute.count(address)
+  perDay.count(address)
+}
+
+/**
+ * Whether the code is the one a check would accept now, without counting or writing anything: the step
+ * before a transaction asks it so that a wrong code costs no password hashing.
+ */
+export function codeWouldPass(s: ServerContext, mobile: string, type: string | number, code: string): boolean {
+  const row = newestCode(s, mobile, type)
+  return Boolean(row) && row!.expires_at > s.clock.now() && row!.code === String(code).trim()
+}
+
+/**
+ * Checks the last code sent to this number for this purpose without spending it, and answers its row id.
+ * Only the newest unused code counts; it is valid for 5 minutes and for 5 wrong guesses, and a new code starts
+ * its own count. Wrong guesses are also counted per client address across numbers and purposes: over that
+ * limit the address takes no guess for a while (the owner, elsewhere, is not held back).
+ * Refuses with a Chinese msg (the spent guess is kept even though the request fails).
+ */
+export function checkCode(s: ServerContext, mobile: string, type: string | number, code: string): number {
+  refuseGuessingAddress(s)
+  const row = newestCode(s, mobile, type)
   const now = s.clock.now()
   if (!row) throw new ApiError('请先获取验证码')
   if (row.expires_at <= now) throw new ApiError('验证码已过期，请重新获取')
   if (row.code !== String(code).trim()) {
-    guesses.count(String(mobile))
+    s.limits.codeGuessesPerAddress.count(addressOf(s))
     const attempts = row.attempts + 1
     s.db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?')
       .run(attempts, attempts >= CODE_MAX_ATTEMPTS ? now : null, row.id)
     throw new ApiError(attempts >= CODE_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误', 0, { keepWrites: true })
   }
-  guesses.clear(String(mobile))
   return row.id
 }
 

@@ -3,7 +3,7 @@ import { apiUrls } from '../../src/core/endpoints'
 import type { EndpointKey } from '../../src/core/endpoints'
 import { DAY, MINUTE } from '../clock'
 import type { Envelope } from '../envelope'
-import { CODE_SENDS_PER_NUMBER_PER_DAY, LIMITS, UNPAID_ORDERS_MAX } from '../limits'
+import { CODE_SENDS_PER_NUMBER_PER_DAY, LIMITS, PASSWORD_DELAY, UNPAID_ORDERS_MAX } from '../limits'
 import { PAYMENT_WINDOW_MS } from '../routes/orders'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../seed/demo'
 import { EndpointContext } from '../routes/define'
@@ -27,38 +27,73 @@ async function sendCode(mobile: string, type: number, from?: string): Promise<En
   return call('GetVerifyCode', { mobile, type, is_test: 1 }, from)
 }
 
+const ATTACKER = '10.9.0.66'
+const OWNER = '10.9.0.1'
+const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
+const codeLogin = (code: string, from?: string) => call('post5c78dca45ebc1', { mobile: DEMO_MOBILE, code, type: 3 }, from)
+const reset = (code: string, password: string, from?: string) =>
+  call('post5caeeba9866aa', { account: DEMO_MOBILE, code, password, type: 2 }, from)
+
 describe('wrong passwords', () => {
-  it('locks a number after five attempts a minute, for longer each time, whatever the next password', async () => {
-    for (let i = 0; i < LIMITS.passwordPerNumber.max; i++) expect((await signIn('wrong111')).msg).toBe('账号或密码错误')
-    expect(await signIn(DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '密码错误次数过多，请1分钟后再试' })
+  it('hold back the address that sent them for that number, for longer each time, while the owner elsewhere signs in at once', async () => {
+    const { max } = LIMITS.passwordPerPair
+    for (let i = 0; i < max; i++) expect((await signIn('wrong111', DEMO_MOBILE, ATTACKER)).msg).toBe('账号或密码错误')
+    expect(await signIn(DEMO_PASSWORD, DEMO_MOBILE, ATTACKER))
+      .toMatchObject({ code: 0, msg: '密码错误次数过多，请1分钟后再试' })
+    expect(await signIn(DEMO_PASSWORD, DEMO_MOBILE, OWNER)).toMatchObject({ code: 1, msg: '登录成功' })
+    // The owner's sign-in does not lift the attacker's refusal, which grows with each round.
+    expect((await signIn('wrong111', DEMO_MOBILE, ATTACKER)).msg).toMatch(/^密码错误次数过多/)
     t.clock.advance(MINUTE)
-    for (let i = 0; i < LIMITS.passwordPerNumber.max; i++) await signIn('wrong111')
-    expect((await signIn(DEMO_PASSWORD)).msg).toBe('密码错误次数过多，请2分钟后再试')
+    for (let i = 0; i < max; i++) await signIn('wrong111', DEMO_MOBILE, ATTACKER)
+    expect((await signIn('wrong111', DEMO_MOBILE, ATTACKER)).msg).toBe('密码错误次数过多，请2分钟后再试')
+    expect(await signIn(DEMO_PASSWORD, DEMO_MOBILE, OWNER)).toMatchObject({ code: 1 })
     t.clock.advance(2 * MINUTE)
-    expect(await signIn(DEMO_PASSWORD)).toMatchObject({ code: 1, msg: '登录成功' })
+    expect((await signIn(DEMO_PASSWORD, DEMO_MOBILE, ATTACKER)).code).toBe(1)
   })
 
-  it('forgets the count after a right password', async () => {
-    for (let i = 0; i < LIMITS.passwordPerNumber.max - 1; i++) await signIn('wrong111')
+  it('forget the pair\'s count after a right password', async () => {
+    const { max } = LIMITS.passwordPerPair
+    for (let i = 0; i < max - 1; i++) await signIn('wrong111')
     expect((await signIn(DEMO_PASSWORD)).code).toBe(1)
-    for (let i = 0; i < LIMITS.passwordPerNumber.max - 1; i++) expect((await signIn('wrong111')).msg).toBe('账号或密码错误')
+    for (let i = 0; i < max - 1; i++) expect((await signIn('wrong111')).msg).toBe('账号或密码错误')
     expect((await signIn(DEMO_PASSWORD)).code).toBe(1)
   })
 
-  it('lifts the lock when the password is reset with a recovery code', async () => {
-    for (let i = 0; i <= LIMITS.passwordPerNumber.max; i++) await signIn('wrong111')
+  it('are forgotten for the number once its owner resets the password with a recovery code', async () => {
+    for (let i = 0; i <= LIMITS.passwordPerPair.max; i++) await signIn('wrong111')
     expect((await signIn(DEMO_PASSWORD)).msg).toMatch(/^密码错误次数过多/)
     const code = (await sendCode(DEMO_MOBILE, 2)).data.code
-    expect(await call('post5caeeba9866aa', { account: DEMO_MOBILE, code, password: 'fresh2024', type: 2 })).toMatchObject({ code: 1 })
+    expect(await reset(code, 'fresh2024')).toMatchObject({ code: 1, msg: '密码重置成功' })
     expect((await signIn('fresh2024')).code).toBe(1)
   })
 
-  it('counts the attempts of one address across numbers, and answers other addresses', async () => {
+  it('count the attempts of one address across numbers, and answer other addresses', async () => {
     for (let i = 0; i < LIMITS.passwordPerAddress.max; i++) {
       expect((await signIn('wrong111', `139000002${String(i).padStart(2, '0')}`, '10.0.0.5')).msg).toBe('账号或密码错误')
     }
     expect((await signIn(DEMO_PASSWORD, DEMO_MOBILE, '10.0.0.5')).msg).toBe('登录尝试过于频繁，请1分钟后再试')
     expect((await signIn(DEMO_PASSWORD, DEMO_MOBILE, '10.0.0.6')).code).toBe(1)
+  })
+
+  it('from many addresses slow the number\'s answers, at most a few seconds, and never refuse the owner', async () => {
+    await t.close()
+    const waits: number[] = []
+    t = await startServer({ pause: async (ms) => { waits.push(ms) } })
+    const { max } = LIMITS.passwordPerNumber
+    // Four addresses, each within its own allowance for the pair.
+    for (let i = 0; i < max; i++) expect((await signIn('wrong111', DEMO_MOBILE, `10.8.0.${i % 4}`)).msg).toBe('账号或密码错误')
+    expect(waits).toEqual([])
+    for (let i = 0; i < 8; i++) await signIn('wrong111', DEMO_MOBILE, `10.8.1.${i % 4}`)
+    expect(waits).toEqual([500, 1000, 2000, 4000, 4000, 4000, 4000, 4000])
+    expect(await signIn(DEMO_PASSWORD, DEMO_MOBILE, OWNER)).toMatchObject({ code: 1, msg: '登录成功' })
+    expect(waits.at(-1)).toBe(PASSWORD_DELAY.maxMs)
+    // A code to the owner's phone clears the number's count: the next attempt is not slowed.
+    t.clock.advance(MINUTE)
+    const code = (await sendCode(DEMO_MOBILE, 3, OWNER)).data.code
+    expect((await codeLogin(code, OWNER)).code).toBe(1)
+    waits.length = 0
+    await signIn('wrong111', DEMO_MOBILE, '10.8.2.1')
+    expect(waits).toEqual([])
   })
 
   it('does not accept a password checked against a hash that changed before the transaction', async () => {
@@ -69,29 +104,60 @@ describe('wrong passwords', () => {
     expect(passwordAccepted(ctx, check, findUserByMobile(t.app.trekora, DEMO_MOBILE))).toBe(false)
   })
 
-  it('counts attempts sent all at once before any of them is answered', async () => {
+  it('are counted when sent all at once before any of them is answered', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => signIn('wrong111')))
     const checked = answers.filter((a) => a.msg === '账号或密码错误')
-    expect(checked).toHaveLength(LIMITS.passwordPerNumber.max)
+    expect(checked).toHaveLength(LIMITS.passwordPerPair.max)
   })
 })
 
 describe('code guesses', () => {
-  const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
+  it('spend a code the attacker asked for, and hold back the attacker\'s address, while the owner\'s fresh code signs in and resets', async () => {
+    const asked = (await sendCode(DEMO_MOBILE, 3, ATTACKER)).data.code
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await codeLogin(wrongOf(asked), ATTACKER)).msg)
+    expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    const recovery = (await sendCode(DEMO_MOBILE, 2, ATTACKER)).data.code
+    for (let i = 0; i < LIMITS.codeGuessesPerAddress.max - 5; i++) await reset(wrongOf(recovery), 'taken999', ATTACKER)
+    // The attacker's address takes no guess now, not even a right one.
+    expect((await reset(recovery, 'taken999', ATTACKER)).msg).toBe('验证码错误次数过多，请10分钟后再试')
 
-  it('are counted per number across every code type', async () => {
-    const recovery = (await sendCode(DEMO_MOBILE, 2)).data.code
-    const login = (await sendCode(DEMO_MOBILE, 3)).data.code
-    const reset = (code: string) => call('post5caeeba9866aa', { account: DEMO_MOBILE, code, password: 'fresh2024', type: 2 })
-    const codeLogin = (code: string) => call('post5c78dca45ebc1', { mobile: DEMO_MOBILE, code, type: 3 })
-    for (let i = 0; i < 3; i++) expect((await reset(wrongOf(recovery))).msg).toBe('验证码错误')
-    for (let i = 0; i < 2; i++) expect((await codeLogin(wrongOf(login))).msg).toBe('验证码错误')
-    // The sixth guess, right or wrong and of whichever type, is not checked.
-    expect((await codeLogin(login)).msg).toBe('验证码错误次数过多，请10分钟后再试')
-    expect((await reset(recovery)).msg).toBe('验证码错误次数过多，请10分钟后再试')
+    t.clock.advance(MINUTE)
+    const fresh = (await sendCode(DEMO_MOBILE, 3, OWNER)).data.code
+    expect(await codeLogin(fresh, OWNER)).toMatchObject({ code: 1, msg: '登录成功' })
+    t.clock.advance(MINUTE)
+    const freshRecovery = (await sendCode(DEMO_MOBILE, 2, OWNER)).data.code
+    expect(await reset(freshRecovery, 'fresh2024', OWNER)).toMatchObject({ code: 1, msg: '密码重置成功' })
+    expect((await signIn('fresh2024', DEMO_MOBILE, OWNER)).code).toBe(1)
+  })
+
+  it('of one address are counted across numbers and code types', async () => {
+    const other = '13900000777'
+    const registration = (await sendCode(other, 1, ATTACKER)).data.code
+    const login = (await sendCode(DEMO_MOBILE, 3, ATTACKER)).data.code
+    const register = (code: string) => call('post5cad9f63e4f94', { mobile: other, code, password: 'move2024' }, ATTACKER)
+    for (let i = 0; i < 4; i++) expect((await register(wrongOf(registration))).msg).toBe('验证码错误')
+    for (let i = 0; i < 4; i++) expect((await codeLogin(wrongOf(login), ATTACKER)).msg).toBe('验证码错误')
+    const recovery = (await sendCode(DEMO_MOBILE, 2, ATTACKER)).data.code
+    for (let i = 0; i < 2; i++) expect((await reset(wrongOf(recovery), 'taken999', ATTACKER)).msg).toBe('验证码错误')
+    // Each of the three codes has guesses left; the address has none.
+    expect((await register(registration)).msg).toBe('验证码错误次数过多，请10分钟后再试')
+    expect((await codeLogin(login, ATTACKER)).msg).toBe('验证码错误次数过多，请10分钟后再试')
     t.clock.advance(10 * MINUTE)
-    const fresh = (await sendCode(DEMO_MOBILE, 3)).data.code
-    expect((await codeLogin(fresh)).code).toBe(1)
+    const again = (await sendCode(DEMO_MOBILE, 3, ATTACKER)).data.code
+    expect((await codeLogin(again, ATTACKER)).code).toBe(1)
+  })
+})
+
+describe('account lookups', () => {
+  it('answer one address a limited number a minute, and other addresses still', async () => {
+    const ask = (i: number, from: string) => call('post5c78dca45ebc1', { mobile: `139007${String(i).padStart(5, '0')}`, code: '1234', type: 3 }, from)
+    for (let i = 0; i < LIMITS.accountLookupsPerAddressMinute.max; i++) expect((await ask(i, '10.4.0.1')).msg).toBe('该手机号未注册')
+    expect((await ask(999, '10.4.0.1')).msg).toBe('操作过于频繁，请1分钟后再试')
+    expect((await sendCode('13900799999', 3, '10.4.0.1')).msg).toBe('操作过于频繁，请1分钟后再试')
+    expect((await ask(999, '10.4.0.2')).msg).toBe('该手机号未注册')
+    t.clock.advance(MINUTE)
+    expect((await ask(999, '10.4.0.1')).msg).toBe('该手机号未注册')
   })
 })
 
@@ -104,6 +170,24 @@ describe('code sending', () => {
     expect((await sendCode('13900000301', 1, '10.1.1.1')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
     t.clock.advance(DAY - CODE_SENDS_PER_NUMBER_PER_DAY * MINUTE + 1)
     expect((await sendCode('13900000301', 1, '10.1.1.1')).code).toBe(1)
+  })
+
+  it(`sends one address at most ${LIMITS.codeSendsPerPairDay.max} codes a day for one number, and the owner's address still gets one`, async () => {
+    for (let i = 0; i < LIMITS.codeSendsPerPairDay.max; i++) {
+      expect((await sendCode(DEMO_MOBILE, 3, ATTACKER)).code).toBe(1)
+      t.clock.advance(MINUTE)
+    }
+    expect((await sendCode(DEMO_MOBILE, 3, ATTACKER)).msg).toBe('今日获取验证码次数已达上限，请明天再试')
+    t.clock.advance(5 * MINUTE)
+    const code = (await sendCode(DEMO_MOBILE, 3, OWNER)).data.code
+    expect((await codeLogin(code, OWNER)).code).toBe(1)
+  })
+
+  it('does not take the owner\'s code away when someone else asks for another', async () => {
+    const owners = (await sendCode(DEMO_MOBILE, 2, OWNER)).data.code
+    t.clock.advance(MINUTE)
+    expect((await sendCode(DEMO_MOBILE, 2, ATTACKER)).data.code).toBe(owners)
+    expect(await reset(owners, 'fresh2024', OWNER)).toMatchObject({ code: 1, msg: '密码重置成功' })
   })
 
   it('sends one address a limited number of codes a minute and a day', async () => {

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MINUTE } from '../clock'
+import { LIMITS } from '../limits'
 import { ApiError, fail, ok } from '../envelope'
 import { defineRoutes } from '../routes/define'
 import { routeModules } from '../routes/index'
@@ -73,6 +74,9 @@ describe('sending a verification code', () => {
 })
 
 describe('checking a code', () => {
+  // Every case guesses from the same address: each starts after the address's count has run out.
+  beforeEach(() => { t.clock.advance(LIMITS.codeGuessesPerAddress.windowMs) })
+
   it('accepts the code once, within 5 minutes, for the same purpose only', async () => {
     const { data } = await send('13800138000', '3')
     expect(await check('13800138000', '2', data.code!)).toMatchObject({ code: 0, msg: '请先获取验证码' })
@@ -88,13 +92,23 @@ describe('checking a code', () => {
     expect(await check('13800138000', '3', data.code!)).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
   })
 
-  it('only the newest code counts', async () => {
+  it('sends a live code again, with its wrong guesses, and a new one once it is spent or expired', async () => {
     t.clock.advance(MINUTE)
     const first = (await send('13900000010', '5')).data.code!
+    const wrong = first === '0000' ? '1111' : '0000'
+    for (let i = 0; i < 4; i++) await check('13900000010', '5', wrong)
     t.clock.advance(MINUTE)
-    const second = (await send('13900000010', '5')).data.code!
-    if (first !== second) expect((await check('13900000010', '5', first)).msg).toBe('验证码错误')
-    expect((await check('13900000010', '5', second)).code).toBe(1)
+    // Asked again (by anyone): the same code, whose guesses are not wiped.
+    expect((await send('13900000010', '5')).data.code).toBe(first)
+    expect((await check('13900000010', '5', wrong)).msg).toBe('验证码错误次数过多，请重新获取')
+    t.clock.advance(MINUTE)
+    const fresh = (await send('13900000010', '5')).data.code!
+    expect((await check('13900000010', '5', fresh)).code).toBe(1)
+    t.clock.advance(MINUTE)
+    const next = (await send('13900000010', '5')).data.code!
+    t.clock.advance(5 * MINUTE)
+    expect((await check('13900000010', '5', next)).msg).toBe('验证码已过期，请重新获取')
+    expect((await send('13900000010', '5')).code).toBe(1)
   })
 
   it('spends a code after 5 wrong guesses, keeping the count although each request fails', async () => {
@@ -104,10 +118,11 @@ describe('checking a code', () => {
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await check('13900000011', '5', wrong)).msg)
     expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
-    // The five wrong guesses also used up the number's allowance; once it has passed, the spent code is gone.
-    expect((await check('13900000011', '5', right)).msg).toBe('验证码错误次数过多，请10分钟后再试')
-    t.clock.advance(10 * MINUTE)
+    // The spent code is gone, right or not; a new code starts its own count.
     expect((await check('13900000011', '5', right)).msg).toBe('请先获取验证码')
+    t.clock.advance(MINUTE)
+    const fresh = (await send('13900000011', '5')).data.code!
+    expect((await check('13900000011', '5', fresh)).code).toBe(1)
   })
 
   it('rolls back the spent code and every other write when the handler fails afterwards', async () => {

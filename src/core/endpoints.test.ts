@@ -14,6 +14,7 @@ describe('endpoint catalogue', () => {
     ['queryAutograph', '/v1/6454d9663e508'],
     ['getCityList', '/v1/618615a997084'],
     ['numberOfShoppingCart', ''],
+    ['signOut', '/m4234/sign-out'],
   ] as const)('%s → %j', (key, path) => {
     expect(apiUrls[key]).toBe(path)
   })

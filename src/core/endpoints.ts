@@ -9,6 +9,8 @@ const NAMED_PATHS = {
   queryAutograph: '/v1/6454d9663e508',
   getCityList: '/v1/618615a997084',
   numberOfShoppingCart: '',
+  /** Ends the session of the request's token on the server (this system's own; the business server has none). */
+  signOut: '/m4234/sign-out',
 } as const
 
 /** Every key that follows the path rule, the ones no screen sends included. */

@@ -10,7 +10,7 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 export const STATE_CHANGING_KEYS: readonly EndpointKey[] = [
   // sign-in, registration and codes
   'GetVerifyCode', 'post5c78dbfd977cf', 'post5c78dca45ebc1', 'post5cad9f63e4f94', 'post5d7757d28d076',
-  'post5caeeba9866aa', 'post5d7660a421e69', 'post654de4572b526',
+  'post5caeeba9866aa', 'post5d7660a421e69', 'post654de4572b526', 'signOut',
   // coupons
   'post6392d7740bc66',
   // booking: big items and the order

@@ -3,6 +3,7 @@ import { apiUrls } from '@/core/endpoints'
 import { isOk } from '@/core/envelope'
 import type { Services } from '@/core/services'
 import { useSignedIn } from '@/core/signInGate'
+import { signOut } from '@/core/signOut'
 
 /** The customer's newest cancellation application. */
 export interface CancellationRecord {
@@ -86,7 +87,7 @@ export function useLogOutSubmitScreen(s: Services) {
 
   function confirmLogout() {
     state.logoutOpen = false
-    s.store.logout()
+    signOut(s)
     s.mixin.toLoginDiy()
   }
 

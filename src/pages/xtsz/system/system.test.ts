@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_PAGE_URL } from '@/core/constants'
+import { apiUrls } from '@/core/endpoints'
 import { TRANSPORT_FAILURE_TEXT } from '@/core/request'
 import { STORAGE_KEYS } from '@/core/storageKeys'
 import { createTestServices, flush, type Answer } from '@/core/testing'
@@ -65,14 +66,25 @@ describe('settings screen', () => {
     expect(t.s.storage.get(STORAGE_KEYS.token)).toBe('tok')
   })
 
-  it('signs out and starts over at the login screen', () => {
+  it.each([
+    ['the server ends the session', { code: 1, msg: '已退出登录' }],
+    ['no reply', 'transport-error'],
+    ['the session had already ended', { code: 0, msg: '登录已失效，请重新登录' }],
+  ] as Array<[string, Answer]>)('signs out on the server with the token and starts over at the login screen: %s', async (_, answer) => {
     const { t, screen } = setup()
+    t.reply('signOut', answer)
     screen.state.signOutOpen = true
     screen.signOut()
     expect(screen.state.signOutOpen).toBe(false)
     expect(t.s.store.token).toBe('')
     expect(t.s.storage.get(STORAGE_KEYS.token)).toBe('')
     expect(t.pages()).toEqual([LOGIN_PAGE_URL])
+    const asked = t.platform.http.requests.filter((r) => r.url.endsWith(apiUrls.signOut))
+    expect(asked.map((r) => r.headers?.['user-token'])).toEqual(['tok'])
+    expect(asked[0].headers?.['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
+    await flush()
+    // Signed out whatever the reply, and told nothing.
+    expect([t.s.store.token, t.toasts()]).toEqual(['', []])
   })
 })
 

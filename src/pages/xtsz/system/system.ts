@@ -5,6 +5,7 @@ import { apiUrls } from '@/core/endpoints'
 import { isOk } from '@/core/envelope'
 import type { Services } from '@/core/services'
 import { askToSignIn, useSignedIn } from '@/core/signInGate'
+import { signOut as endSession } from '@/core/signOut'
 
 export const CANCELLATION_STATUS_PAGE = '/pages/xtsz/logOutSubmit/logOutSubmit'
 export const CANCELLATION_PAGE = '/pages/xtsz/CancelAccount/CancelAccount'
@@ -93,7 +94,7 @@ export function useSystemScreen(s: Services) {
 
   function signOut() {
     state.signOutOpen = false
-    s.store.logout()
+    endSession(s)
     s.router.reLaunch(LOGIN_PAGE_URL)
   }
 
