@@ -72,6 +72,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // CI runs every file at once on a shared machine: a picture re-encoded by a busy CPU may take seconds.
+    testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },
   },
 })

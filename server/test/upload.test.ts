@@ -120,7 +120,7 @@ describe('refused pictures leave nothing behind', () => {
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
     expect(stored()).toEqual({ ...before, arriving: 0 })
-  })
+  }, 30_000) // drawing the 51-megapixel fixture takes seconds on a busy machine
 
   it.each([
     ['without a file', () => upload(undefined), '请选择要上传的图片'],
