@@ -1,4 +1,4 @@
-import type { ModalOptions, ModalResult, UiService } from '../ui'
+import type { ModalOptions, ModalResult, ToastTone, UiService } from '../ui'
 import { present } from './mount'
 
 const TOAST_MS = 1500
@@ -56,7 +56,10 @@ export async function copyText(text: string): Promise<void> {
 
 export function createWebUi(): UiService {
   prefetchWhenIdle()
+  // Dialogs and sheets hold the keyboard focus; the code is not part of the first screen.
+  void import('./dialogFocus').then((m) => m.watchDialogs(), () => undefined)
   let toast: ToastHandle | null = null
+  let announce: ((text: string, tone?: ToastTone) => void) | null = null
   let loading: ToastHandle | null = null
   // What the screens last asked of the loading indicator; applied once the toast code is there.
   let loadingTitle: string | null = null
@@ -90,8 +93,10 @@ export function createWebUi(): UiService {
   }
 
   return {
-    toast(text, durationMs = TOAST_MS) {
+    toast(text, durationMs = TOAST_MS, tone = 'info') {
       toasts = toasts.then(() => loadNotices()).then((m) => {
+        announce ??= m.createAnnouncer()
+        announce(text, tone)
         toast?.close()
         // In the upper band of the screen: a centred dialog's text stays readable under a toast.
         toast = m.showToast({ message: text, duration: durationMs, wordBreak: 'break-word', position: 'top' })
