@@ -88,10 +88,14 @@ test('by keyboard alone: sign in, open the cashier of an order awaiting payment,
   await tabTo(page, login.getByRole('button', { name: '登录', exact: true }))
   await page.keyboard.press('Enter')
 
+  // The tab bar is one Tab stop: the arrows move along it, Enter opens the tab.
   const ordersTab = page.getByRole('tab', { name: '订单' })
   await expect(ordersTab).toBeVisible()
-  await tabTo(page, ordersTab, 80)
+  await tabTo(page, page.getByRole('tab', { name: '首页' }), 80)
+  await page.keyboard.press('ArrowRight')
+  await expect(ordersTab).toBeFocused()
   await page.keyboard.press('Enter')
+  await expect(ordersTab).toHaveAttribute('aria-selected', 'true')
   const orders = page.locator('[data-page="/pages/tabBar/orders/orders"]')
   const pay = orders.locator('.order-card').filter({ hasText: '待支付尾款' }).getByRole('button', { name: '去支付' })
   await expect(pay).toBeVisible()

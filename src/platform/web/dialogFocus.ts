@@ -57,7 +57,7 @@ export function markDialog(dialog: HTMLElement): void {
   const labelledBy = dialog.getAttribute('aria-labelledby')
   const named = dialog.hasAttribute('aria-label') || (labelledBy !== null && labelledBy.split(/\s+/).every((id) => document.getElementById(id)))
   if (named) return
-  const title = dialog.querySelector<HTMLElement>(TITLE)
+  const title = dialog.querySelector<HTMLElement>(TITLE) ?? dialog.querySelector<HTMLElement>('h1,h2,h3')
   if (title?.textContent?.trim()) {
     title.id ||= `korvo-dialog-title-${++ids}`
     dialog.setAttribute('aria-labelledby', title.id)

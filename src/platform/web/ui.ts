@@ -56,8 +56,8 @@ export async function copyText(text: string): Promise<void> {
 
 export function createWebUi(): UiService {
   prefetchWhenIdle()
-  // Dialogs and sheets hold the keyboard focus; the code is not part of the first screen.
-  void import('./dialogFocus').then((m) => m.watchDialogs(), () => undefined)
+  // Keyboard behaviour of dialogs, sheets, tab rows and radio groups; not part of the first screen.
+  void import('./keyboardAccess').then((m) => m.startKeyboardAccess(), () => undefined)
   let toast: ToastHandle | null = null
   let announce: ((text: string, tone?: ToastTone) => void) | null = null
   let loading: ToastHandle | null = null
