@@ -62,11 +62,16 @@ test('axe finds no critical violation on any page, signed in', async ({ page }) 
 
 /** Presses Tab until the control has the focus; a keyboard user's way there. */
 async function tabTo(page: Page, control: Locator, most = 40) {
+  const stops: string[] = []
   for (let i = 0; i < most; i++) {
-    if (await control.evaluate((el) => el === document.activeElement).catch(() => false)) return
+    if (await control.count() && await control.evaluate((el) => el === document.activeElement)) return
     await page.keyboard.press('Tab')
+    stops.push(await page.evaluate(() => {
+      const el = document.activeElement
+      return el ? `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}` : 'none'
+    }))
   }
-  await expect(control).toBeFocused()
+  await expect(control, `the focus went through: ${stops.join(' → ')}`).toBeFocused()
 }
 
 test('by keyboard alone: sign in, open the cashier of an order awaiting payment, choose Alipay and pay', async ({ page }) => {
@@ -88,6 +93,16 @@ test('by keyboard alone: sign in, open the cashier of an order awaiting payment,
   await tabTo(page, login.getByRole('button', { name: '登录', exact: true }))
   await page.keyboard.press('Enter')
 
+  // The coupon pop-up of a signed-in customer holds the focus until it is closed.
+  const coupon = page.getByRole('dialog', { name: '领取优惠券' })
+  await coupon.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
+  if (await coupon.isVisible()) {
+    await expect(coupon.locator(':focus')).toHaveCount(1)
+    await tabTo(page, coupon.getByRole('button', { name: '关闭' }), 5)
+    await page.keyboard.press('Enter')
+    await expect(coupon).toBeHidden()
+  }
+
   // The tab bar is one Tab stop: the arrows move along it, Enter opens the tab.
   const ordersTab = page.getByRole('tab', { name: '订单' })
   await expect(ordersTab).toBeVisible()
@@ -102,6 +117,13 @@ test('by keyboard alone: sign in, open the cashier of an order awaiting payment,
   await tabTo(page, pay, 80)
   await page.keyboard.press('Enter')
 
+  // The balance asks for a coupon first: the sheet takes the focus; paying without one goes on.
+  const coupons = page.getByRole('dialog', { name: '优惠券' })
+  await expect(coupons).toBeVisible()
+  await expect(coupons.locator(':focus')).toHaveCount(1)
+  await tabTo(page, coupons.getByRole('button', { name: '去支付' }), 30)
+  await page.keyboard.press('Enter')
+
   const cashier = page.locator('[data-page="/pages/zfmk/offerPay/offerPay"]')
   await expect(cashier).toBeVisible()
   await expect(page).toHaveTitle(/立即支付/)
@@ -109,17 +131,16 @@ test('by keyboard alone: sign in, open the cashier of an order awaiting payment,
   await expect(methods).toBeVisible()
   const wechat = methods.getByRole('radio', { name: '微信支付' })
   const alipay = methods.getByRole('radio', { name: '支付宝支付' })
-  await tabTo(page, methods.getByRole('radio', { checked: true }))
-  if (!(await alipay.isChecked())) {
-    await page.keyboard.press('ArrowDown')
-    await expect(alipay).toBeFocused()
-  }
+  // The group is one Tab stop (the chosen method, else the first); the arrows move and choose.
+  await tabTo(page, methods.locator('[role="radio"][tabindex="0"]'))
+  if (!(await alipay.evaluate((el) => el === document.activeElement))) await page.keyboard.press('ArrowDown')
+  await expect(alipay).toBeFocused()
   await expect(alipay).toBeChecked()
   await expect(wechat).not.toBeChecked()
   await tabTo(page, cashier.getByRole('button', { name: '立即支付' }))
   await page.keyboard.press('Enter')
 
-  const simulator = page.getByRole('dialog', { name: '开发模拟 · 支付宝支付' })
+  const simulator = page.getByRole('dialog', { name: '开发模拟 · 支付宝' })
   await expect(simulator).toBeVisible()
   await expect(simulator.locator(':focus')).toHaveCount(1)
 })
