@@ -109,3 +109,24 @@ describe('watching the document', () => {
     expect(document.activeElement?.id).toBe('first')
   })
 })
+
+describe('a toast', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('is no dialog and takes no focus', async () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<button id="field">登录</button><div id="host"></div>'
+    const stop = watchDialogs(document)
+    const field = document.getElementById('field')!
+    field.focus()
+    document.getElementById('host')!.innerHTML = '<div class="van-popup van-toast" role="dialog" tabindex="0"><div class="van-toast__text">请输入手机号</div></div>'
+    await frame()
+    stop()
+    const toast = document.querySelector('.van-toast')!
+    expect([toast.getAttribute('role'), toast.getAttribute('tabindex'), toast.getAttribute('aria-hidden')]).toEqual([null, null, 'true'])
+    expect(document.activeElement).toBe(field)
+  })
+})

@@ -92,7 +92,21 @@ function unwrapPanel(dialog: HTMLElement) {
   }
 }
 
+/**
+ * The library draws a toast as a focusable dialog panel. A toast is no dialog: it takes no focus, and
+ * its text is read from the live regions of the toasts, so the panel itself is hidden from screen readers.
+ */
+function quietToasts(doc: Document) {
+  for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast[role]')) {
+    toast.removeAttribute('role')
+    toast.removeAttribute('tabindex')
+    toast.setAttribute('aria-hidden', 'true')
+    quietOverlay(overlayOf(toast))
+  }
+}
+
 function visibleDialogs(doc: Document): HTMLElement[] {
+  quietToasts(doc)
   const all = [...doc.querySelectorAll<HTMLElement>(DIALOG)].filter(shown)
   // A library panel that holds one of our dialogs counts as that dialog.
   return all.filter((d) => !all.some((other) => other !== d && d.contains(other)))
