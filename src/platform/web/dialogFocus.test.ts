@@ -126,7 +126,7 @@ describe('a toast', () => {
     await frame()
     stop()
     const toast = document.querySelector('.van-toast')!
-    expect([toast.getAttribute('role'), toast.getAttribute('tabindex'), toast.getAttribute('aria-hidden')]).toEqual([null, null, 'true'])
+    expect([toast.getAttribute('role'), toast.getAttribute('tabindex')]).toEqual([null, null])
     expect(document.activeElement).toBe(field)
   })
 })

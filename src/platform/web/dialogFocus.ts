@@ -93,14 +93,13 @@ function unwrapPanel(dialog: HTMLElement) {
 }
 
 /**
- * The library draws a toast as a focusable dialog panel. A toast is no dialog: it takes no focus, and
- * its text is read from the live regions of the toasts, so the panel itself is hidden from screen readers.
+ * The library draws a toast as a focusable dialog panel. A toast is no dialog and takes no focus; it is
+ * read out by the live region it is drawn in.
  */
 function quietToasts(doc: Document) {
   for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast[role]')) {
     toast.removeAttribute('role')
     toast.removeAttribute('tabindex')
-    toast.setAttribute('aria-hidden', 'true')
     quietOverlay(overlayOf(toast))
   }
 }

@@ -10,7 +10,7 @@ function topPage(doc: Document): HTMLElement | null {
 
 /**
  * Announces each new screen: the document takes the title of the page on top (its heading) and the
- * focus goes to that heading, once per page change; a heading that changes later (a title that
+ * focus goes to that heading, once per page change, unless something on the page took it already; a heading that changes later (a title that
  * arrives with the data) renames the document.
  */
 export function watchPages(doc: Document = document): () => void {
@@ -24,8 +24,9 @@ export function watchPages(doc: Document = document): () => void {
     doc.title = documentTitle(heading.textContent ?? '')
     if (page === shown) return
     shown = page
-    // A dialog open over the new page keeps the focus.
-    if (doc.querySelector('[aria-modal="true"]')?.contains(doc.activeElement)) return
+    // A field that took the focus as its screen opened keeps it, and so does a dialog over the page.
+    const active = doc.activeElement
+    if (active && active !== doc.body && (page.contains(active) || active.closest('[aria-modal="true"]'))) return
     heading.tabIndex = -1
     heading.focus({ preventScroll: true })
   }

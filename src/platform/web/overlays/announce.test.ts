@@ -1,41 +1,24 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAnnouncer } from './announce'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createLiveRegions } from './announce'
 
-describe('toasts read out', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    document.body.innerHTML = ''
-  })
-  afterEach(() => vi.useRealTimers())
-
-  const regions = () => ({
-    polite: document.querySelector('[aria-live="polite"]')!,
-    assertive: document.querySelector('[aria-live="assertive"]')!,
-  })
+describe('the live regions of the toasts', () => {
+  beforeEach(() => { document.body.innerHTML = '' })
 
   it.each([
-    ['a confirmation waits its turn', '修改成功', undefined, 'polite'],
-    ['an error interrupts', '网络不给力，请稍后重试', 'error', 'assertive'],
-  ] as const)('%s', (_name, text, tone, where) => {
-    const announce = createAnnouncer(document)
-    announce(text, tone)
-    vi.advanceTimersByTime(100)
-    const r = regions()
-    expect(r[where].textContent).toBe(text)
-    expect(r[where === 'polite' ? 'assertive' : 'polite'].textContent).toBe('')
+    ['a confirmation waits its turn', 'info', 'status', 'polite'],
+    ['an error interrupts', 'error', 'alert', 'assertive'],
+  ] as const)('%s', (_name, tone, role, live) => {
+    const region = createLiveRegions(document).regionFor(tone)
+    expect([region.getAttribute('role'), region.getAttribute('aria-live')]).toEqual([role, live])
   })
 
-  it('keeps both regions in the page before any text, and reads the same text a second time', () => {
-    const announce = createAnnouncer(document)
-    const { polite } = regions()
-    expect(polite.getAttribute('role')).toBe('status')
-    expect(regions().assertive.getAttribute('role')).toBe('alert')
-    announce('请输入手机号')
-    vi.advanceTimersByTime(100)
-    announce('请输入手机号')
-    expect(polite.textContent).toBe('')
-    vi.advanceTimersByTime(100)
-    expect(polite.textContent).toBe('请输入手机号')
+  it('are in the page, empty, before the first toast, and the same two for every toast', () => {
+    const regions = createLiveRegions(document)
+    const shown = [...document.querySelectorAll('[aria-live]')]
+    expect(shown).toHaveLength(2)
+    expect(shown.map((r) => r.textContent)).toEqual(['', ''])
+    expect(regions.regionFor('info')).toBe(regions.regionFor('info'))
+    expect(regions.regionFor('info')).not.toBe(regions.regionFor('error'))
   })
 })
