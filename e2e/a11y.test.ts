@@ -144,3 +144,38 @@ test('by keyboard alone: sign in, open the cashier of an order awaiting payment,
   await expect(simulator).toBeVisible()
   await expect(simulator.locator(':focus')).toHaveCount(1)
 })
+
+test('a sheet opened by keyboard holds the focus, closes as a tap outside would, and gives the focus back to its opener', async ({ page }) => {
+  await presetStorage(page, { jinru: 1, quxiao: 1 })
+  await page.goto('/')
+  const home = page.locator('[data-page="/pages/tabBar/home/home"]')
+  await expect(home.getByRole('heading', { name: 'Trekora' })).toBeVisible()
+  await expect(page).toHaveTitle('Trekora')
+  const coupon = page.getByRole('dialog', { name: '领取优惠券' })
+  await coupon.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
+  if (await coupon.isVisible()) {
+    await tabTo(page, coupon.getByRole('button', { name: '关闭' }), 5)
+    await page.keyboard.press('Enter')
+    await expect(coupon).toBeHidden()
+  }
+
+  const opener = home.getByRole('button', { name: '客服' })
+  await tabTo(page, opener)
+  await page.keyboard.press('Enter')
+  const sheet = page.getByRole('dialog', { name: '客服' })
+  await expect(sheet).toBeVisible()
+  await expect(sheet).toHaveAttribute('aria-modal', 'true')
+  await expect(sheet.locator(':focus')).toHaveCount(1)
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab')
+    await expect(sheet.locator(':focus'), `Tab ${i + 1} stays in the sheet`).toHaveCount(1)
+  }
+  // On the home tab a tap outside leaves this sheet open, and so does Escape; its close button closes it.
+  await page.keyboard.press('Escape')
+  await page.waitForTimeout(300)
+  await expect(sheet).toBeVisible()
+  await tabTo(page, sheet.getByRole('button', { name: '关闭' }), 10)
+  await page.keyboard.press('Enter')
+  await expect(sheet).toBeHidden()
+  await expect(opener).toBeFocused()
+})
