@@ -47,7 +47,7 @@ test('a coupon collected in the voucher centre is found under 未使用, and no 
   const daysLeft = (Date.parse(`${kept.end_time.replace(' ', 'T')}+08:00`) - Date.now()) / 86_400_000
   expect(daysLeft).toBeGreaterThan(6.9)
   expect(daysLeft).toBeLessThan(7.01)
-  await expect(held.getByLabel('未使用')).toBeVisible()
+  await expect(held.getByText('未使用', { exact: true })).toBeVisible()
   expect((await heldCoupons(request, token, '1')).map((c) => c.name)).toContain(OFFER)
 
   await mine.getByText('已过期', { exact: true }).first().click()

@@ -63,7 +63,7 @@ async function expectSignedOutAtHome(page: Page) {
 /** The digit boxes take the code from their own keyboard, which starts closed. */
 async function typeDigits(page: Page, screen: Locator, digits: string) {
   await expect(page.getByRole('group', { name: '数字键盘' })).toHaveCount(0)
-  await screen.getByRole('button', { name: '输入数字' }).click()
+  await screen.getByRole('textbox', { name: '验证码' }).click()
   const keyboard = page.getByRole('group', { name: '数字键盘' })
   await keyboard.getByRole('button', { name: '清除' }).click()
   for (const digit of digits) await keyboard.getByRole('button', { name: digit, exact: true }).click()

@@ -14,6 +14,14 @@ describe('the callers', () => {
     t.reply('post636de668c7eb0', answer)
     expect(await t.s.ok(t.s.api.get(apiUrls.post636de668c7eb0), how)).toBeUndefined()
     expect(t.toasts()).toEqual(toasts)
+    // A refusal and a failure are errors: screen readers read them at once.
+    expect(t.platform.ui.toastTones).toEqual(toasts.map(() => 'error'))
+  })
+
+  it('a confirmation of the screen is an ordinary toast', () => {
+    const t = createTestServices()
+    t.s.message.info('修改成功')
+    expect(t.platform.ui.toastTones).toEqual(['info'])
   })
 
   it('a quiet settle still hands back a refusal for the caller to read', async () => {

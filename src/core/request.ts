@@ -34,7 +34,7 @@ export function createCallers(message: MessageService): { ok: OkCaller; settle: 
       const result = await request
       return result?.signInEnded ? undefined : result?.data
     } catch {
-      if (!how?.quiet) message.info(TRANSPORT_FAILURE_TEXT)
+      if (!how?.quiet) message.error(TRANSPORT_FAILURE_TEXT)
       return undefined
     }
   }
@@ -42,7 +42,7 @@ export function createCallers(message: MessageService): { ok: OkCaller; settle: 
     const env = await settle(request, how)
     if (!env) return undefined
     if (!isOk(env)) {
-      if (!how?.quiet) message.info(env.msg)
+      if (!how?.quiet) message.error(env.msg)
       return undefined
     }
     return env.data ?? (null as never)

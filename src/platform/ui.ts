@@ -24,9 +24,12 @@ export interface DatePickerOptions {
   max?: string
 }
 
+/** How urgently a toast is read out: an error interrupts, anything else waits its turn. */
+export type ToastTone = 'info' | 'error'
+
 export interface UiService {
-  /** A short text over the current page. */
-  toast(text: string, durationMs?: number): void
+  /** A short text over the current page, read out by screen readers. */
+  toast(text: string, durationMs?: number, tone?: ToastTone): void
   modal(options: ModalOptions): Promise<ModalResult>
   /** A blocking loading indicator with a caption; `hideLoading` takes it away. */
   showLoading(title: string): void

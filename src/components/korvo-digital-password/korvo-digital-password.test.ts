@@ -47,7 +47,7 @@ describe('korvo-digital-password', () => {
   it('opens the keyboard on a tap on the boxes and closes it on a tap on the mask', async () => {
     const wrapper = mountRow()
     expect(wrapper.find('[role="group"]').exists()).toBe(false)
-    await wrapper.find('[role="button"]').trigger('click')
+    await wrapper.find('.korvo-digital-password__boxes').trigger('click')
     expect(wrapper.emitted('update:initOpen')).toEqual([[true]])
     await wrapper.setProps({ initOpen: true })
     expect(wrapper.findAll('.korvo-digital-password__key').map((k) => k.attributes('aria-label')))
@@ -70,5 +70,17 @@ describe('korvo-digital-password', () => {
     await wrapper.find('[aria-label="8"]').trigger('click')
     expect(wrapper.emitted('update:modelValue')).toBeUndefined()
     expect(wrapper.findAll('i.box').map((b) => b.text())).toEqual(['●', '●', '●', '●', '●', '●'])
+  })
+
+  it.each([
+    ['digits typed on a keyboard fill the boxes', '', '4', 4, '4'],
+    ['letters and signs are dropped', '1', '1a-2', 4, '12'],
+    ['a pasted code longer than the boxes is cut to them', '', '1234567', 6, '123456'],
+  ])('%s', async (_name, before, typed, boxNum, expected) => {
+    const wrapper = mountRow({ modelValue: before, boxNum })
+    const field = wrapper.get('input[aria-label="验证码"]')
+    await field.setValue(typed)
+    expect(wrapper.emitted('update:modelValue')).toEqual([[expected]])
+    expect((field.element as HTMLInputElement).value).toBe(expected)
   })
 })

@@ -1,4 +1,4 @@
-import type { DatePickerOptions, ModalOptions, ModalResult, PickerColumn, UiService } from '../ui'
+import type { DatePickerOptions, ModalOptions, ModalResult, PickerColumn, ToastTone, UiService } from '../ui'
 import { Script } from './script'
 
 export interface ActionSheetCall {
@@ -29,6 +29,8 @@ export interface NavigationBarColor {
 export class FakeUi implements UiService {
   /** Every toast text, in order. */
   readonly toasts: string[] = []
+  /** The tone of each toast, beside `toasts`. */
+  readonly toastTones: ToastTone[] = []
   readonly modals: ModalOptions[] = []
   /** The caption of the loading indicator on screen, or null. */
   loading: string | null = null
@@ -64,8 +66,9 @@ export class FakeUi implements UiService {
     this.dateAnswers.once(date)
   }
 
-  toast(text: string): void {
+  toast(text: string, _durationMs?: number, tone: ToastTone = 'info'): void {
     this.toasts.push(text)
+    this.toastTones.push(tone)
   }
 
   async modal(options: ModalOptions): Promise<ModalResult> {

@@ -1,4 +1,5 @@
 import type { ModalOptions, ModalResult, UiService } from '../ui'
+import type { LiveRegions } from './overlays/announce'
 import { present } from './mount'
 
 const TOAST_MS = 1500
@@ -56,7 +57,10 @@ export async function copyText(text: string): Promise<void> {
 
 export function createWebUi(): UiService {
   prefetchWhenIdle()
+  // Keyboard behaviour of dialogs, sheets, tab rows and radio groups; not part of the first screen.
+  void import('./keyboardAccess').then((m) => m.startKeyboardAccess(), () => undefined)
   let toast: ToastHandle | null = null
+  let live: LiveRegions | null = null
   let loading: ToastHandle | null = null
   // What the screens last asked of the loading indicator; applied once the toast code is there.
   let loadingTitle: string | null = null
@@ -90,11 +94,13 @@ export function createWebUi(): UiService {
   }
 
   return {
-    toast(text, durationMs = TOAST_MS) {
+    toast(text, durationMs = TOAST_MS, tone = 'info') {
       toasts = toasts.then(() => loadNotices()).then((m) => {
+        live ??= m.createLiveRegions()
         toast?.close()
         // In the upper band of the screen: a centred dialog's text stays readable under a toast.
-        toast = m.showToast({ message: text, duration: durationMs, wordBreak: 'break-word', position: 'top' })
+        // Drawn inside a live region, so that screen readers read it (an error at once).
+        toast = m.showToast({ message: text, duration: durationMs, wordBreak: 'break-word', position: 'top', teleport: live.regionFor(tone) })
       }, () => undefined)
     },
 

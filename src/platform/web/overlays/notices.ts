@@ -7,4 +7,5 @@ import 'vant/es/dialog/style'
 // takes away a toast shown after it, and a new toast replaces the previous one.
 allowMultipleToast(true)
 
+export { createLiveRegions } from './announce'
 export { showConfirmDialog, showDialog, showLoadingToast, showToast }
