@@ -106,7 +106,7 @@ async function noticeOfAStep(page: Page, context: BrowserContext, request: Param
   const details = page.locator(DETAILS)
   await expect(details).toBeVisible()
   await expect(details.getByText(orderSn)).toBeVisible()
-  await expect(details.getByText('待出发')).toBeVisible()
+  await expect(details.getByRole('heading', { name: '待出发' })).toBeVisible()
   await expect(page.locator(ORDERS)).toBeAttached()
   await expect.poll(() => shownNotices(worker)).toEqual([])
   await shot(page, 'notices-tap-opens-order')
