@@ -9,6 +9,7 @@ const MANIFEST = {
   '_banner.js': { file: 'assets/banner-F.js' },
   'src/pages/mine/reservation/reservation.vue': { file: 'assets/reservation-G.js', imports: ['_form.js'] },
   '_form.js': { file: 'assets/form-H.js' },
+  '_orderNotices-K.js': { file: 'assets/orderNotices-K.js', name: 'orderNotices', imports: ['_vendor.js'] },
 }
 
 describe('the code the worker keeps for an offline start', () => {
@@ -17,6 +18,11 @@ describe('the code the worker keeps for an offline start', () => {
       'assets/banner-F.js', 'assets/home-D.css', 'assets/home-D.js', 'assets/index-A.css', 'assets/index-A.js',
       'assets/pin-E.png', 'assets/vant-C.css', 'assets/vant-C.js', 'assets/vendor-B.js',
     ])
+  })
+
+  it('finds a named module that became a shared chunk, listed by its chunk name rather than its source', () => {
+    expect(shellFiles(MANIFEST, ['src/core/orderNotices.ts']).has('assets/orderNotices-K.js')).toBe(true)
+    expect(shellFiles(MANIFEST, ['src/core/live.ts']).has('assets/orderNotices-K.js')).toBe(false)
   })
 
   it('leaves out the pages opened later and what only they import', () => {

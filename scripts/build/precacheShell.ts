@@ -5,6 +5,8 @@ import type { Plugin } from 'vite'
 /** One chunk of the build manifest that Vite writes to .vite/manifest.json. */
 interface ManifestChunk {
   file: string
+  /** The chunk's name: for a module that other modules share, its file name without the extension. */
+  name?: string
   isEntry?: boolean
   imports?: string[]
   css?: string[]
@@ -23,8 +25,10 @@ export const SHELL_SOURCES = [
   'src/pages/tabBar/myNews/myNews.vue',
   'src/pages/tabBar/myhb/myhb.vue',
   'src/platform/web/overlays/notices.ts',
-  // the icons of later screens, which the app asks for once it has loaded
+  // what the app asks for once it has loaded: the later screens' icons, the live connection, order notices
   'src/styles/laterIcons.ts',
+  'src/core/live.ts',
+  'src/core/orderNotices.ts',
 ]
 
 /** The files of the entry, of the named sources and of everything they import statically, with their styles. */
@@ -39,7 +43,13 @@ export function shellFiles(manifest: BuildManifest, sources: readonly string[] =
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
-  for (const source of sources) visit(source)
+  // A module that other code imports too becomes a shared chunk, listed as "_<name>-<hash>.js", not by its source.
+  const shared = (source: string) => Object.keys(manifest)
+    .filter((key) => key.startsWith('_') && manifest[key].name === source.replace(/^.*\//, '').replace(/\.\w+$/, ''))
+  for (const source of sources) {
+    visit(source)
+    for (const key of shared(source)) visit(key)
+  }
   return files
 }
 

@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest'
+import { afterStart } from './afterStart'
+import { createTestServices, flush } from './testing'
+
+describe('code that comes after start-up', () => {
+  it('starts once when it arrives, and is not asked for again', async () => {
+    const { s, platform } = createTestServices()
+    const load = vi.fn(() => Promise.resolve('module'))
+    const start = vi.fn()
+    afterStart(s, load, start)
+    await flush()
+    platform.system.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
+    await flush()
+    expect([load.mock.calls.length, start.mock.calls]).toEqual([1, [['module']]])
+  })
+
+  it('is asked for again at the next network change when the start lost it, then starts once', async () => {
+    const { s, platform } = createTestServices()
+    const load = vi.fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue('module')
+    const start = vi.fn()
+    const get = afterStart(s, load, start)
+    await flush()
+    expect(start).not.toHaveBeenCalled()
+    platform.system.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
+    await flush()
+    expect(await get()).toBe('module')
+    expect([load.mock.calls.length, start.mock.calls.length]).toEqual([2, 1])
+  })
+})
