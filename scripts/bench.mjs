@@ -419,7 +419,7 @@ async function ownFigures() {
 }
 
 const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).stdout.trim()
-console.log(`\nTrekora bench, ${commit || root}, medians of ${runs} runs (Lighthouse: mobile, simulated slow 4G and 4x CPU)\n`)
+console.log(`\nTrekora bench, ${commit || root}, median${runs > 1 ? `s of ${runs} runs` : ` of 1 run`} (Lighthouse: mobile, simulated slow 4G and 4x CPU)\n`)
 if (rows) {
   console.log('| Figure | Value |')
   console.log('|---|---|')

@@ -39,3 +39,13 @@ export const storageScript = (values) => {
 
 /** A phone-sized browser context, as the browser tests use; the app's worker is held back unless asked for. */
 export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+
+/** A customer offered the welcome coupon closes it, as a customer would. */
+export async function closeCouponIfShown(page) {
+  const coupon = page.getByRole('dialog', { name: '领取优惠券' })
+  await coupon.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
+  if (await coupon.isVisible()) {
+    await coupon.getByRole('button', { name: '关闭' }).click({ timeout: 5000 })
+    await coupon.waitFor({ state: 'hidden', timeout: 5000 })
+  }
+}

@@ -3,7 +3,7 @@
 // fresh data folder; the tab loads them as a customer scrolling down would, page after page (the bench asks
 // the server's largest page, 50, instead of the tab's 10, so that 1,000 orders load in 20 pages).
 import path from 'node:path'
-import { PHONE } from './common.mjs'
+import { closeCouponIfShown, PHONE } from './common.mjs'
 
 const ORDERS = '[data-page="/pages/tabBar/orders/orders"]'
 const LIST = '**/api/m4234/651f7898431ef*'
@@ -76,9 +76,7 @@ export async function ordersListFigures(browser, url, storage, count, rate) {
       await route.fulfill({ response: reply })
     })
     await page.goto(url + '/')
-    const coupon = page.getByRole('dialog', { name: '领取优惠券' })
-    await coupon.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
-    if (await coupon.isVisible()) await coupon.getByRole('button', { name: '关闭' }).click({ timeout: 5000 })
+    await closeCouponIfShown(page)
     await page.getByRole('tab', { name: '订单' }).click()
     await page.locator(`${ORDERS} .order-card`).first().waitFor({ timeout: 20_000 })
     await page.evaluate(`window.__scrollerOf = ${scrollerOf.toString()}`)

@@ -57,7 +57,7 @@ export async function measureBeside({ server, peerDir, runs, chromium, chromeFla
       net.home.push(await attempt('Requests (home tab)', () => requestsUntilSettled(browser, server.url + '/', home)))
       log(`Tap to the first frame at ${TAP_RATE}x CPU, ${of}: peer, our screens`)
       taps.peer.push(await attempt('Tap (peer)', async () => ({ screen: await peerTap(browser, peerServer.url, TAP_RATE) })))
-      taps.ours.push(await ourTaps(browser, server.url, home, TAP_RATE, attempt))
+      taps.ours.push(await ourTaps(browser, server.url, home, TAP_RATE))
     }
     for (const [name, count] of [['few', FEW_ORDERS], ['many', MANY_ORDERS]]) {
       const seeded = await attempt(`Seeding ${count} orders`, () => seedDemoOrders(server.dataDir, count))

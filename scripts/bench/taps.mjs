@@ -1,8 +1,8 @@
 // From a tap to the first frame that paints the screen it opens, the screen's code not loaded before (its
 // first open), at a CPU slowed down by CDP. The clock is the page's own: from the tap's first input event
 // (touchstart or pointerdown, its timeStamp) to the end of the frame in which the new screen is first shown,
-// taken by a message posted from that frame's requestAnimationFrame callback (it runs once the frame is painted).
-import { PHONE } from './common.mjs'
+// taken by a message posted from that frame's requestAnimationFrame callback (it runs after the frame's rendering).
+import { attempt, closeCouponIfShown, PHONE } from './common.mjs'
 
 const SCREEN_TIMEOUT_MS = 20_000
 
@@ -15,9 +15,11 @@ function armInPage({ kind, selector }) {
   })
   if (kind === 'route') observer.observe(document.body, { childList: true, subtree: true })
   const visible = (el) => el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
-  // Ours: the opened page's element is displayed with its heading. Another app: its address changed and its
-  // page was drawn.
-  const shown = () => (kind === 'route' ? urlChangedAndDrawn : [...document.querySelectorAll(selector)].some((p) => visible(p) && p.querySelector('h1')))
+  // Ours: the opened page's element is displayed with its view in it (the page frame, its heading). Another
+  // app: its address changed and its page was drawn.
+  const shown = () => (kind === 'route'
+    ? urlChangedAndDrawn
+    : [...document.querySelectorAll(selector)].some((p) => visible(p) && p.querySelector('.korvo-page, h1')))
   window.__tapFrame = new Promise((resolve) => {
     let tapAt = null
     const onInput = (e) => {
@@ -79,15 +81,6 @@ async function openSignedIn(browser, url, storage) {
   return { context, page: p }
 }
 
-async function closeCouponIfShown(p) {
-  const coupon = p.getByRole('dialog', { name: '领取优惠券' })
-  await coupon.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
-  if (await coupon.isVisible()) {
-    await coupon.getByRole('button', { name: '关闭' }).click({ timeout: 5000 })
-    await coupon.waitFor({ state: 'hidden', timeout: 5000 })
-  }
-}
-
 async function answerLocation(p, answer) {
   const dialog = p.getByRole('dialog').filter({ hasText: 'Trekora获取位置信息用于展示对应服务' })
   await dialog.waitFor({ timeout: SCREEN_TIMEOUT_MS })
@@ -136,7 +129,7 @@ async function fromTab(p, tab, target, screen, rate) {
  * Each screen in a fresh, signed-in context, so that each tap is its screen's first open.
  * Answers { city, position, reservation, orderDetails, messageList, settings } in ms (null where it broke).
  */
-export async function ourTaps(browser, url, storage, rate, attempt) {
+export async function ourTaps(browser, url, storage, rate) {
   const inFresh = (label, work) => attempt(label, async () => {
     const { context, page: p } = await openSignedIn(browser, url, storage)
     try {
