@@ -1,13 +1,17 @@
-// The orders tab with many loaded orders: how many elements the document holds and the worst frame while
-// the list scrolls. The orders are copies of the demo customer's own seeded orders, written into the bench's
-// fresh data folder; the tab loads them as a customer scrolling down would, page after page (the bench asks
-// the server's largest page, 50, instead of the tab's 10, so that 1,000 orders load in 20 pages).
+// The orders tab with many loaded orders: how many elements the document holds, the worst frame while the
+// last page of orders arrives and is drawn, and the worst frame while a finger scrolls the list. The orders
+// are copies of the demo customer's own seeded orders, written into the bench's fresh data folder; the tab
+// loads them as a customer scrolling down would, page after page. To load 1,000 in a short time the bench
+// serves the tab's requests in pages of 50 (the server's largest) up to the last 50, and those in the tab's
+// own pages of 10, so that the last page is ten orders at 20 as at 1,000.
 import path from 'node:path'
 import { closeCouponIfShown, PHONE } from './common.mjs'
 
 const ORDERS = '[data-page="/pages/tabBar/orders/orders"]'
 const LIST = '**/api/m4234/651f7898431ef*'
-const SERVER_PAGE = 50
+const BIG_PAGE = 50
+const TAB_PAGE = 10
+const FINGER_SCROLL_PX = 6000
 const DEMO_MOBILE = '13800138000'
 
 /** Copies the demo customer's orders until it has `count`; answers how many it has. */
@@ -46,7 +50,26 @@ function scrollerOf(root) {
   return all.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? null
 }
 
-/** Opens the orders tab signed in and loads `count` orders by scrolling; answers { orders, elements, worstFrame } at `rate`x CPU. */
+/** Starts counting frame intervals in the page; `stopFrames` answers the longest. */
+const startFrames = (page) => page.evaluate(() => {
+  const frames = { worst: 0, last: null, on: true }
+  window.__frames = frames
+  const tick = (now) => {
+    if (frames.last !== null) frames.worst = Math.max(frames.worst, now - frames.last)
+    frames.last = now
+    if (frames.on) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})
+const stopFrames = (page) => page.evaluate(() => {
+  window.__frames.on = false
+  return window.__frames.worst
+})
+
+/**
+ * Opens the orders tab signed in and loads `count` orders by scrolling to the end; answers
+ * { orders, elements, lastPageFrame, scrollFrame } with the frames taken at `rate`x CPU.
+ */
 export async function ordersListFigures(browser, url, storage, count, rate) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   try {
@@ -58,13 +81,11 @@ export async function ordersListFigures(browser, url, storage, count, rate) {
     let total = null
     let replies = 0
     await page.route(LIST, async (route) => {
-      let body = route.request().postData() ?? ''
-      try {
-        body = JSON.stringify({ ...JSON.parse(body), list_rows: SERVER_PAGE })
-      } catch {
-        // not a JSON body: sent as it is
-      }
-      const reply = await route.fetch({ postData: body })
+      const asked = JSON.parse(route.request().postData() || '{}')
+      if (Number(asked.page ?? 1) === 1) loaded = 0
+      // The rows from `loaded` on, in a page the server can cut there.
+      const rows = loaded % BIG_PAGE === 0 && count - loaded > BIG_PAGE ? BIG_PAGE : TAB_PAGE
+      const reply = await route.fetch({ postData: JSON.stringify({ ...asked, list_rows: rows, page: loaded / rows + 1 }) })
       try {
         const data = (await reply.json()).data
         loaded += data.data.length
@@ -80,39 +101,40 @@ export async function ordersListFigures(browser, url, storage, count, rate) {
     await page.getByRole('tab', { name: '订单' }).click()
     await page.locator(`${ORDERS} .order-card`).first().waitFor({ timeout: 20_000 })
     await page.evaluate(`window.__scrollerOf = ${scrollerOf.toString()}`)
+    const cdp = await context.newCDPSession(page)
+    const toEnd = () => page.evaluate((root) => {
+      const el = window.__scrollerOf(root)
+      el?.scrollTo(0, el.scrollHeight)
+    }, ORDERS)
     const started = performance.now()
+    let lastPageFrame = null
     while ((total === null || loaded < Math.min(count, total)) && performance.now() - started < 180_000) {
       const before = replies
-      await page.evaluate((root) => {
-        const el = window.__scrollerOf(root)
-        el?.scrollTo(0, el.scrollHeight)
-      }, ORDERS)
-      for (let i = 0; i < 40 && replies === before; i++) await page.waitForTimeout(100)
-      await page.waitForTimeout(100)
+      const last = total !== null && loaded + TAB_PAGE >= Math.min(count, total)
+      if (last) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        await startFrames(page)
+      }
+      await toEnd()
+      for (let i = 0; i < 50 && replies === before; i++) await page.waitForTimeout(100)
+      await page.waitForTimeout(last ? 1500 : 100)
+      if (last) {
+        lastPageFrame = await stopFrames(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      }
     }
+    await page.evaluate((root) => window.__scrollerOf(root)?.scrollTo(0, 0), ORDERS)
     await page.waitForTimeout(500)
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const cdp = await context.newCDPSession(page)
+    const box = await page.locator(ORDERS).boundingBox()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    const worstFrame = await page.evaluate((root) => new Promise((resolve) => {
-      const el = window.__scrollerOf(root)
-      if (!el) return resolve(null)
-      el.scrollTo(0, 0)
-      const FRAMES = 120
-      let n = 0
-      let last = null
-      let worst = 0
-      const step = (now) => {
-        if (last !== null) worst = Math.max(worst, now - last)
-        last = now
-        if (n++ >= FRAMES) return resolve(worst)
-        el.scrollTop += n <= FRAMES / 2 ? 150 : -150
-        requestAnimationFrame(step)
-      }
-      requestAnimationFrame(step)
-    }), ORDERS)
+    await startFrames(page)
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.7), yDistance: -FINGER_SCROLL_PX, speed: 3000, gestureSourceType: 'touch',
+    })
+    const scrollFrame = await stopFrames(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    return { orders: loaded, total, elements, worstFrame }
+    return { orders: loaded, total, elements, lastPageFrame, scrollFrame }
   } finally {
     await context.close()
   }

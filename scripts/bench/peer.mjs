@@ -14,7 +14,7 @@ const SCROLL_RATE = 4
 const FEW_ORDERS = 20
 const MANY_ORDERS = 1000
 /** "Flat": the figures at many orders within these factors of the figures at few. */
-const FLAT = { elements: 1.5, worstFrame: 2 }
+const FLAT = { elements: 1.5, frame: 2 }
 export const TAP_SCREENS = {
   city: 'city', position: 'position (selectedPosition)', reservation: 'reservation', orderDetails: 'order details',
   messageList: 'message list', settings: 'settings',
@@ -73,7 +73,7 @@ export async function measureBeside({ server, peerDir, runs, chromium, chromeFla
   }
   const netKeys = ['requests', 'headerBytes', 'wireBytes']
   const shareOf = (rs) => median(rs.map((r) => (r && r.wireBytes ? r.headerBytes / r.wireBytes : null)))
-  const orderKeys = ['orders', 'elements', 'worstFrame']
+  const orderKeys = ['orders', 'elements', 'lastPageFrame', 'scrollFrame']
   return {
     runs,
     peer: {
@@ -133,8 +133,11 @@ export function besideRows(m, sizes) {
   const { few, many } = ours.orders
   row(`Orders list, ${fix(few.orders)} / ${fix(many.orders)} loaded: elements in the document`, `${fix(few.elements)} / ${fix(many.elements)}`, '',
     ratio(many.elements, few.elements), `flat (≤ ${FLAT.elements}x)`, holds([few.elements, many.elements], (a, b) => b <= a * FLAT.elements))
-  row(`Orders list, ${fix(few.orders)} / ${fix(many.orders)} loaded: worst frame scrolling at ${SCROLL_RATE}x`, `${ms(few.worstFrame)} / ${ms(many.worstFrame)}`, '',
-    ratio(many.worstFrame, few.worstFrame), `flat (≤ ${FLAT.worstFrame}x)`, holds([few.worstFrame, many.worstFrame], (a, b) => b <= a * FLAT.worstFrame))
+  const frameRow = (key, what) => row(`Orders list, ${fix(few.orders)} / ${fix(many.orders)} loaded: worst frame ${what} at ${SCROLL_RATE}x`,
+    `${ms(few[key])} / ${ms(many[key])}`, '', ratio(many[key], few[key]), `flat (≤ ${FLAT.frame}x)`,
+    holds([few[key], many[key]], (a, b) => b <= a * FLAT.frame))
+  frameRow('lastPageFrame', 'as the last ten arrive')
+  frameRow('scrollFrame', 'in a finger scroll')
   row('First screen JS + CSS, gzip: guide / home tab', `${kb(sizes?.guide.total)} / ${kb(sizes?.home.total)}`, '', null, 'home ≤ 90 KB (aim 80)',
     holds([sizes?.home.total], (h) => h <= 90 * 1024))
   if (sizes && sizes.home.total <= 90 * 1024) rows.at(-1)[5] += sizes.home.total <= 80 * 1024 ? ', aim met' : ', aim not yet'
