@@ -2,17 +2,21 @@
 // folder, measures, and prints one table. It measures only; nothing here passes or fails on a time.
 //
 //   node scripts/bench.mjs [--root <checkout>] [--runs 3] [--no-build] [--flood-seconds 10]
-//                          [--live-customers 1000] [--live-driven 100]
+//                          [--live-customers 1000] [--live-driven 100] [--peer <dir> [--only peer]]
 //
 // --root measures another checkout of the project (an older commit, for a before-and-after table)
-// with this checkout's measuring tools.
+// with this checkout's measuring tools. --peer serves another app's build folder with gzip and measures
+// it beside ours, run by run in turn, with the goals of the home tab's speed marked met or not; with
+// --only peer, that comparison is all the bench runs.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { firstScreenBytes } from './first-screen.mjs'
+import { freePort, log, median } from './bench/common.mjs'
+import { lighthouseRun } from './bench/lighthouse.mjs'
+import { besideRows, measureBeside } from './bench/peer.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const args = process.argv.slice(2)
@@ -21,10 +25,24 @@ const option = (name, fallback) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback
 }
 const root = path.resolve(option('root', path.join(here, '..')))
-const runs = Math.max(1, Number(option('runs', 3)))
+const runs = Math.max(1, Number(option('runs', 3)) || 1)
 const floodSeconds = Math.max(1, Number(option('flood-seconds', 10)))
 const liveCustomers = Math.min(5000, Math.max(1, Number(option('live-customers', 1000)) || 1000))
 const liveDriven = Math.min(liveCustomers, Math.max(0, Number(option('live-driven', 100)) || 0))
+const peerDir = option('peer', null) && path.resolve(option('peer'))
+const only = option('only', null)
+if (only !== null && only !== 'peer') {
+  console.error(`--only takes "peer", not "${only}"`)
+  process.exit(2)
+}
+if (only === 'peer' && !peerDir) {
+  console.error('--only peer needs --peer <dir>: the build folder to measure beside ours')
+  process.exit(2)
+}
+if (peerDir && !fs.existsSync(path.join(peerDir, 'index.html'))) {
+  console.error(`--peer ${peerDir}: no index.html there`)
+  process.exit(2)
+}
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   try {
@@ -38,25 +56,6 @@ const chromium = findChromium()
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
 const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])]
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
-const log = (line) => process.stderr.write(line + '\n')
-
-const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
-  if (!s.length) return null
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 /** The deepest process under `pid`: tsx runs the server in a child of its own. */
 function serverProcess(pid) {
@@ -109,6 +108,7 @@ async function startServer() {
   await launch()
   return {
     url,
+    dataDir,
     /** The process of the server itself, for its memory. */
     pid: () => serverProcess(child.pid),
     /** Stops the server and starts it again on the same port and data folder; answers when the new one listens. */
@@ -127,46 +127,11 @@ async function startServer() {
 
 const RETURNING = { jinru: 1, addrDel: '广州' }
 
-async function lighthouseRun(url, storage) {
-  const { default: lighthouse } = await import('lighthouse')
-  const chromeLauncher = await import('chrome-launcher')
-  const puppeteer = await import('puppeteer-core')
-  const chrome = await chromeLauncher.launch({ chromePath: chromium, chromeFlags })
-  try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-    const page = await browser.newPage()
-    let flags = { logLevel: 'error', output: 'json', onlyCategories: ['performance'] }
-    if (storage) {
-      // A returning customer: the stored keys stay, the HTTP cache goes, so the load is still a cold one.
-      await page.goto(new URL('/favicon.ico', url).href).catch(() => undefined)
-      await page.evaluate((values) => {
-        localStorage.clear()
-        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify({ v }))
-      }, storage)
-      const cdp = await page.createCDPSession()
-      await cdp.send('Network.clearBrowserCache')
-      flags = { ...flags, disableStorageReset: true }
-    }
-    const result = await lighthouse(url, flags, undefined, page)
-    const a = result.lhr.audits
-    await browser.disconnect()
-    return {
-      score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
-      fcp: a['first-contentful-paint'].numericValue,
-      lcp: a['largest-contentful-paint'].numericValue,
-      tbt: a['total-blocking-time'].numericValue,
-      cls: a['cumulative-layout-shift'].numericValue,
-    }
-  } finally {
-    await chrome.kill()
-  }
-}
-
 async function lighthouseMedians(url, storage, label) {
   const all = []
   for (let i = 0; i < runs; i++) {
     log(`Lighthouse ${label}, run ${i + 1} of ${runs}`)
-    all.push(await lighthouseRun(url, storage))
+    all.push(await lighthouseRun({ chromium, chromeFlags }, url, storage))
   }
   return Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(all.map((r) => r[k]))]))
 }
@@ -406,8 +371,19 @@ if (!args.includes('--no-build')) {
 const sizes = firstScreenBytes(path.join(root, 'dist'))
 const server = await startServer()
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void server.stop().then(() => process.exit(1)))
-let rows
+let rows = null
+let beside = null
 try {
+  if (peerDir) {
+    const measured = await measureBeside({ server, peerDir, runs, chromium, chromeFlags, launchArgs: asRoot ? ['--no-sandbox'] : [] })
+    beside = besideRows(measured, sizes)
+  }
+  if (only !== 'peer') rows = await ownFigures()
+} finally {
+  await server.stop()
+}
+
+async function ownFigures() {
   const guide = await lighthouseMedians(server.url + '/', null, 'guide')
   const home = await lighthouseMedians(server.url + '/', RETURNING, 'home tab')
   const city1 = await cityMedians(server.url, 1)
@@ -416,7 +392,7 @@ try {
   const live = await liveOrders(server)
   const load = liveLoad(server)
   const both = (f) => `${f(guide)} / ${f(home)}`
-  rows = [
+  return [
     ['First screen JS + CSS, gzip: guide / home tab', `${kb(sizes.guide.total)} / ${kb(sizes.home.total)}`],
     ['  of which CSS: guide / home tab', `${kb(sizes.guide.css)} / ${kb(sizes.home.css)}`],
     ['Lighthouse mobile performance score: guide / home tab', both((r) => String(r.score))],
@@ -440,12 +416,20 @@ try {
     [`Operator step to the event at its customer, ${count(liveCustomers)} connected: p50 / p95`,
       load ? `${ms(load.stepToEventP50Ms)} / ${ms(load.stepToEventP95Ms)}${load.missedEvents ? `, ${load.missedEvents} never came` : ''}` : '—'],
   ]
-} finally {
-  await server.stop()
 }
 
 const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).stdout.trim()
-console.log(`\nTrekora bench, ${commit || root}, medians of ${runs} runs (Lighthouse: mobile, simulated slow 4G and 4x CPU)\n`)
-console.log('| Figure | Value |')
-console.log('|---|---|')
-for (const [figure, value] of rows) console.log(`| ${figure} | ${value} |`)
+console.log(`\nTrekora bench, ${commit || root}, median${runs > 1 ? `s of ${runs} runs` : ` of 1 run`} (Lighthouse: mobile, simulated slow 4G and 4x CPU)\n`)
+if (rows) {
+  console.log('| Figure | Value |')
+  console.log('|---|---|')
+  for (const [figure, value] of rows) console.log(`| ${figure} | ${value} |`)
+}
+if (beside) {
+  console.log(`\nBeside ${peerDir}, in turn run by run (taps and scrolling with CDP CPU throttling; the home tab signed in as the demo customer)\n`)
+  console.log('| Figure | Trekora | Peer | Ratio | Goal | Met |')
+  console.log('|---|---|---|---|---|---|')
+  for (const cells of beside) console.log(`| ${cells.join(' | ')} |`)
+  const open = beside.filter((cells) => cells[5].startsWith('NOT MET') || cells[5].startsWith('—')).length
+  console.log(`\n${open ? `${open} goal${open > 1 ? 's' : ''} not met or not measured` : 'Every goal met'}`)
+}
