@@ -94,6 +94,11 @@ export const LIMITS = {
    * code starts its own count.
    */
   codeGuessesPerAddress: { max: 10, windowMs: 10 * MINUTE, lock: { baseMs: 10 * MINUTE, maxMs: HOUR } },
+  /**
+   * Codes of one purpose sent to one number at the request of one client address: one a minute. Counted per address,
+   * so that whoever asks for a code cannot make the owner, elsewhere, wait for one.
+   */
+  codeResendPerPair: { max: 1, windowMs: MINUTE },
   /** Codes sent to one number at the request of one client address: 5 a day, so that one address cannot use up the number's day. */
   codeSendsPerPairDay: { max: 5, windowMs: DAY },
   /** Codes sent at the request of one client address: 20 a minute and 200 a day (the browser tests run in parallel). */
@@ -124,6 +129,7 @@ export interface Limits {
   passwordPerAddress: AttemptLimiter
   passwordPerNumber: AttemptLimiter
   codeGuessesPerAddress: AttemptLimiter
+  codeResendPerPair: AttemptLimiter
   codeSendsPerPairDay: AttemptLimiter
   codeSendsPerAddressMinute: AttemptLimiter
   codeSendsPerAddressDay: AttemptLimiter
@@ -151,6 +157,7 @@ export function createLimits(clock: Clock, options: LimitOptions = {}): Limits {
     passwordPerAddress: new AttemptLimiter(clock, LIMITS.passwordPerAddress),
     passwordPerNumber: new AttemptLimiter(clock, LIMITS.passwordPerNumber),
     codeGuessesPerAddress: new AttemptLimiter(clock, LIMITS.codeGuessesPerAddress),
+    codeResendPerPair: new AttemptLimiter(clock, LIMITS.codeResendPerPair),
     codeSendsPerPairDay: new AttemptLimiter(clock, LIMITS.codeSendsPerPairDay),
     codeSendsPerAddressMinute: new AttemptLimiter(clock, { ...LIMITS.codeSendsPerAddressMinute, max: sends }),
     codeSendsPerAddressDay: new AttemptLimiter(clock, LIMITS.codeSendsPerAddressDay),
