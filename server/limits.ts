@@ -74,6 +74,36 @@ export class AttemptLimiter {
   }
 }
 
+/** How long an address from which a number was proven is known for it. */
+export const KNOWN_ADDRESS_MS = 30 * DAY
+
+/**
+ * Client addresses from which the owner proved a number (a right password, a code sign-in, a reset, the
+ * registration), on the server's clock and in memory: such an address is still sent codes when others have used
+ * up the number's day, so that nobody else can keep the owner from a code.
+ */
+export class KnownAddresses {
+  private readonly provenAt = new Map<string, number>()
+
+  constructor(private readonly clock: Clock) {}
+
+  remember(address: string, mobile: string): void {
+    const key = pairKey(address, mobile)
+    this.provenAt.delete(key)
+    this.provenAt.set(key, this.clock.now())
+    // The map keeps the order of the last proof: over the bound, the longest unproven go first.
+    for (const oldest of this.provenAt.keys()) {
+      if (this.provenAt.size <= PRUNE_ABOVE) break
+      this.provenAt.delete(oldest)
+    }
+  }
+
+  knows(address: string, mobile: string): boolean {
+    const at = this.provenAt.get(pairKey(address, mobile))
+    return at !== undefined && at > this.clock.now() - KNOWN_ADDRESS_MS
+  }
+}
+
 /*
  * Sign-in limits hold back the one who guesses, never the owner: a wrong password is counted for the pair of
  * client address and number (a short refusal for that pair), for the address across numbers (a growing
@@ -119,7 +149,10 @@ export function passwordDelayMs(excess: number): number {
   return excess > 0 ? Math.min(PASSWORD_DELAY.baseMs * 2 ** (excess - 1), PASSWORD_DELAY.maxMs) : 0
 }
 
-/** Codes sent to one number a day from every address (counted from the stored codes, so a restart does not reset it). */
+/**
+ * Codes sent to one number a day from every address (counted from the stored codes, so a restart does not reset it);
+ * an address the owner proved the number from is not refused by it (KnownAddresses).
+ */
 export const CODE_SENDS_PER_NUMBER_PER_DAY = 20
 /** Orders waiting for their deposit that one customer may hold at once. */
 export const UNPAID_ORDERS_MAX = 5
@@ -135,6 +168,7 @@ export interface Limits {
   codeSendsPerAddressDay: AttemptLimiter
   accountLookupsPerAddressMinute: AttemptLimiter
   accountLookupsPerAddressDay: AttemptLimiter
+  knownAddresses: KnownAddresses
   /** Waits this long (a timer; tests pass their own). */
   pause(ms: number): Promise<void>
 }
@@ -163,6 +197,7 @@ export function createLimits(clock: Clock, options: LimitOptions = {}): Limits {
     codeSendsPerAddressDay: new AttemptLimiter(clock, LIMITS.codeSendsPerAddressDay),
     accountLookupsPerAddressMinute: new AttemptLimiter(clock, { ...LIMITS.accountLookupsPerAddressMinute, max: lookups }),
     accountLookupsPerAddressDay: new AttemptLimiter(clock, { ...LIMITS.accountLookupsPerAddressDay, max: lookupsDay }),
+    knownAddresses: new KnownAddresses(clock),
     pause: options.pause ?? timerPause,
   }
 }

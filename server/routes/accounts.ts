@@ -135,7 +135,8 @@ export default defineRoutes({
       const now = ctx.now()
       const sentToday = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
         .get(mobile, now - DAY) as { n: number }
-      if (sentToday.n >= CODE_SENDS_PER_NUMBER_PER_DAY) return fail('该手机号今日获取验证码次数已达上限，请明天再试')
+      // Others may use up the number's day; an address the owner proved the number from is still sent a code.
+      if (sentToday.n >= CODE_SENDS_PER_NUMBER_PER_DAY && !ctx.limits.knownAddresses.knows(ctx.clientIp, mobile)) return fail('该手机号今日获取验证码次数已达上限，请明天再试')
       // One a minute per purpose for this number from this address; another address is not held back by it.
       const resend = `${pair}|${type}`
       const resendWait = perResend.check(resend)

@@ -225,6 +225,7 @@ export default defineRoutes({
       countAccountLookup(ctx)
       if (findUserByMobile(ctx, form.mobile)) return fail(MSG.registered)
       checkAndUseCode(ctx, form.mobile, '1', form.code)
+      numberProven(ctx, form.mobile)
       return signedIn(ctx, createAccount(ctx, form.mobile, requireHash(newHash)), '注册成功')
     })
 
@@ -252,6 +253,7 @@ export default defineRoutes({
         if (!holder && hasOtherLink(ctx, user.id, thirdType)) return fail(`该手机号已绑定其他${name}账号`)
       }
       checkAndUseCode(ctx, form.mobile, codeType, form.code)
+      numberProven(ctx, form.mobile)
       const userId = user?.id ?? createAccount(ctx, form.mobile, requireHash(prepared.newHash), identity)
       if (!holder) link(ctx, userId, identity)
       spendSecret(ctx, ticket)

@@ -202,6 +202,23 @@ describe('code sending', () => {
     expect((await sendCode('13900000301', 1, '10.1.1.1')).code).toBe(1)
   })
 
+  it.each([
+    ['a right password', (from: string) => signIn(DEMO_PASSWORD, DEMO_MOBILE, from)],
+    ['a code sign-in', async (from: string) => codeLogin((await sendCode(DEMO_MOBILE, 3, from)).data.code, from)],
+  ])('still sends the owner\'s address, known by %s, a code when others used up the number\'s day', async (_, prove) => {
+    expect((await prove(OWNER)).code).toBe(1)
+    // Attackers' addresses, each within its own day's allowance, use up the number's day.
+    for (let i = 0; (await sendCode(DEMO_MOBILE, 2 + (i % 3), `10.8.${Math.floor(i / 5)}.1`)).code === 1; i++) {
+      if (i % 3 === 2) t.clock.advance(MINUTE)
+    }
+    expect((await sendCode(DEMO_MOBILE, 2, '10.8.9.9')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+    const recovery = (await sendCode(DEMO_MOBILE, 2, OWNER)).data.code
+    expect(await reset(recovery, 'fresh2024', OWNER)).toMatchObject({ code: 1, msg: '密码重置成功' })
+    // An address known for another number is not known for this one.
+    expect((await signIn(DEMO_PASSWORD, DEMO_MOBILE, '10.8.9.8')).code).toBe(0)
+    expect((await sendCode(DEMO_MOBILE, 3, '10.8.9.8')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+  })
+
   it(`sends one address at most ${LIMITS.codeSendsPerPairDay.max} codes a day for one number, and the owner's address still gets one`, async () => {
     for (let i = 0; i < LIMITS.codeSendsPerPairDay.max; i++) {
       expect((await sendCode(DEMO_MOBILE, 3, ATTACKER)).code).toBe(1)
