@@ -2,11 +2,13 @@
 // answers, and the median latency of a read endpoint while the flood runs (and before it, for comparison).
 //
 //   node scripts/signin-flood.mjs [--url http://127.0.0.1:5173] [--seconds 10] [--accounts 4] [--per-account 2]
-//                                 [--wrong]
+//                                 [--wrong | --register]
 //
 // --accounts: accounts registered for the run (codes come from the development server's test mode);
 // each signs in --per-account times at once, so the flood keeps accounts × per-account requests in flight.
 // --wrong: every sign-in uses a wrong password (what a guesser sends) instead of the right one.
+// --register: instead of sign-ins, anonymous registrations of new numbers with a guessed code (what a flooder
+// without codes sends), the same number in flight.
 // Prints one JSON line. Only loopback addresses are accepted, and the run is bounded in time and concurrency.
 
 const args = process.argv.slice(2)
@@ -23,6 +25,7 @@ const seconds = Math.min(Math.max(Number(option('seconds', 10)), 1), 60)
 const accounts = Math.min(Math.max(Number(option('accounts', 4)), 1), 16)
 const perAccount = Math.min(Math.max(Number(option('per-account', 2)), 1), 4)
 const wrong = args.includes('--wrong')
+const registering = args.includes('--register')
 
 const PATHS = {
   sendCode: '/api/m4234/5b5bdc44796e8',
@@ -74,9 +77,13 @@ const idle = await readLatencies(Date.now() + 2000)
 let answered = 0
 let succeeded = 0
 const until = Date.now() + seconds * 1000
+let serial = 0
+const attempt = (user) => registering
+  ? post(PATHS.register, { mobile: `197${String(Date.now() % 1e4).padStart(4, '0')}${String(serial++ % 1e4).padStart(4, '0')}`, code: '0000', password: 'flood999x' })
+  : post(PATHS.signIn, { account: user.mobile, password: wrong ? 'wrong999' : user.password, account_type: 'mobile' })
 async function guesser(user) {
   while (Date.now() < until) {
-    const r = await post(PATHS.signIn, { account: user.mobile, password: wrong ? 'wrong999' : user.password, account_type: 'mobile' })
+    const r = await attempt(user)
     answered++
     if (Number(r.code) === 1) succeeded++
   }
@@ -89,8 +96,8 @@ console.log(JSON.stringify({
   url: base.origin,
   seconds,
   inFlight: accounts * perAccount,
-  password: wrong ? 'wrong' : 'right',
-  signInsPerSecond: Math.round((answered / seconds) * 10) / 10,
+  flood: registering ? 'registrations' : wrong ? 'wrong passwords' : 'right passwords',
+  attemptsPerSecond: Math.round((answered / seconds) * 10) / 10,
   successfulPerSecond: Math.round((succeeded / seconds) * 10) / 10,
   readP50IdleMs: median(idle),
   readP50DuringFloodMs: median(busy),

@@ -74,7 +74,7 @@ async function upload(i) {
     const body = await res.json()
     return Number(body.code) === 1 ? 'stored' : body.msg
   } catch (e) {
-    return `transport: ${e instanceof Error ? e.message : 'error'}`
+    return `transport: ${e instanceof Error ? (e.cause instanceof Error && 'code' in e.cause ? e.cause.code : e.message) : 'error'}`
   }
 }
 

@@ -74,6 +74,36 @@ export class AttemptLimiter {
   }
 }
 
+/** How long an address from which a number was proven is known for it. */
+export const KNOWN_ADDRESS_MS = 30 * DAY
+
+/**
+ * Client addresses from which the owner proved a number (a right password, a code sign-in, a reset, the
+ * registration), on the server's clock and in memory: such an address is still sent codes when others have used
+ * up the number's day, so that nobody else can keep the owner from a code.
+ */
+export class KnownAddresses {
+  private readonly provenAt = new Map<string, number>()
+
+  constructor(private readonly clock: Clock) {}
+
+  remember(address: string, mobile: string): void {
+    const key = pairKey(address, mobile)
+    this.provenAt.delete(key)
+    this.provenAt.set(key, this.clock.now())
+    // The map keeps the order of the last proof: over the bound, the longest unproven go first.
+    for (const oldest of this.provenAt.keys()) {
+      if (this.provenAt.size <= PRUNE_ABOVE) break
+      this.provenAt.delete(oldest)
+    }
+  }
+
+  knows(address: string, mobile: string): boolean {
+    const at = this.provenAt.get(pairKey(address, mobile))
+    return at !== undefined && at > this.clock.now() - KNOWN_ADDRESS_MS
+  }
+}
+
 /*
  * Sign-in limits hold back the one who guesses, never the owner: a wrong password is counted for the pair of
  * client address and number (a short refusal for that pair), for the address across numbers (a growing
@@ -94,6 +124,11 @@ export const LIMITS = {
    * code starts its own count.
    */
   codeGuessesPerAddress: { max: 10, windowMs: 10 * MINUTE, lock: { baseMs: 10 * MINUTE, maxMs: HOUR } },
+  /**
+   * Codes of one purpose sent to one number at the request of one client address: one a minute. Counted per address,
+   * so that whoever asks for a code cannot make the owner, elsewhere, wait for one.
+   */
+  codeResendPerPair: { max: 1, windowMs: MINUTE },
   /** Codes sent to one number at the request of one client address: 5 a day, so that one address cannot use up the number's day. */
   codeSendsPerPairDay: { max: 5, windowMs: DAY },
   /** Codes sent at the request of one client address: 20 a minute and 200 a day (the browser tests run in parallel). */
@@ -114,7 +149,10 @@ export function passwordDelayMs(excess: number): number {
   return excess > 0 ? Math.min(PASSWORD_DELAY.baseMs * 2 ** (excess - 1), PASSWORD_DELAY.maxMs) : 0
 }
 
-/** Codes sent to one number a day from every address (counted from the stored codes, so a restart does not reset it). */
+/**
+ * Codes sent to one number a day from every address (counted from the stored codes, so a restart does not reset it);
+ * an address the owner proved the number from is not refused by it (KnownAddresses).
+ */
 export const CODE_SENDS_PER_NUMBER_PER_DAY = 20
 /** Orders waiting for their deposit that one customer may hold at once. */
 export const UNPAID_ORDERS_MAX = 5
@@ -124,11 +162,13 @@ export interface Limits {
   passwordPerAddress: AttemptLimiter
   passwordPerNumber: AttemptLimiter
   codeGuessesPerAddress: AttemptLimiter
+  codeResendPerPair: AttemptLimiter
   codeSendsPerPairDay: AttemptLimiter
   codeSendsPerAddressMinute: AttemptLimiter
   codeSendsPerAddressDay: AttemptLimiter
   accountLookupsPerAddressMinute: AttemptLimiter
   accountLookupsPerAddressDay: AttemptLimiter
+  knownAddresses: KnownAddresses
   /** Waits this long (a timer; tests pass their own). */
   pause(ms: number): Promise<void>
 }
@@ -151,11 +191,13 @@ export function createLimits(clock: Clock, options: LimitOptions = {}): Limits {
     passwordPerAddress: new AttemptLimiter(clock, LIMITS.passwordPerAddress),
     passwordPerNumber: new AttemptLimiter(clock, LIMITS.passwordPerNumber),
     codeGuessesPerAddress: new AttemptLimiter(clock, LIMITS.codeGuessesPerAddress),
+    codeResendPerPair: new AttemptLimiter(clock, LIMITS.codeResendPerPair),
     codeSendsPerPairDay: new AttemptLimiter(clock, LIMITS.codeSendsPerPairDay),
     codeSendsPerAddressMinute: new AttemptLimiter(clock, { ...LIMITS.codeSendsPerAddressMinute, max: sends }),
     codeSendsPerAddressDay: new AttemptLimiter(clock, LIMITS.codeSendsPerAddressDay),
     accountLookupsPerAddressMinute: new AttemptLimiter(clock, { ...LIMITS.accountLookupsPerAddressMinute, max: lookups }),
     accountLookupsPerAddressDay: new AttemptLimiter(clock, { ...LIMITS.accountLookupsPerAddressDay, max: lookupsDay }),
+    knownAddresses: new KnownAddresses(clock),
     pause: options.pause ?? timerPause,
   }
 }

@@ -1,6 +1,6 @@
 import { ok, fail } from '../envelope'
 import {
-  CODE_LIFETIME_MS, CODE_RESEND_MS, countAccountLookup, findUserById, findUserByMobile, hashPasswordNow, newCode, userRecord,
+  CODE_LIFETIME_MS, countAccountLookup, findUserById, findUserByMobile, hashPasswordNow, newCode, userRecord,
 } from '../services/accounts'
 import { readSetting } from '../services/settings'
 import { DAY } from '../clock'
@@ -125,7 +125,9 @@ export default defineRoutes({
         if (type === '5' && registered) return fail(ACCOUNT_MSG.taken)
       }
 
-      const { codeSendsPerAddressMinute: perMinute, codeSendsPerAddressDay: perDay, codeSendsPerPairDay: perPair } = ctx.limits
+      const {
+        codeSendsPerAddressMinute: perMinute, codeSendsPerAddressDay: perDay, codeSendsPerPairDay: perPair, codeResendPerPair: perResend,
+      } = ctx.limits
       const pair = pairKey(ctx.clientIp, mobile)
       if (perDay.check(ctx.clientIp) || perPair.check(pair)) return fail('今日获取验证码次数已达上限，请明天再试')
       const addressWait = perMinute.check(ctx.clientIp)
@@ -133,13 +135,12 @@ export default defineRoutes({
       const now = ctx.now()
       const sentToday = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
         .get(mobile, now - DAY) as { n: number }
-      if (sentToday.n >= CODE_SENDS_PER_NUMBER_PER_DAY) return fail('该手机号今日获取验证码次数已达上限，请明天再试')
-      const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
-        .get(mobile, type) as { created_at: number } | undefined
-      if (last && now - last.created_at < CODE_RESEND_MS) {
-        const wait = Math.ceil((CODE_RESEND_MS - (now - last.created_at)) / 1000)
-        return fail(`验证码发送过于频繁，请${wait}秒后再试`)
-      }
+      // Others may use up the number's day; an address the owner proved the number from is still sent a code.
+      if (sentToday.n >= CODE_SENDS_PER_NUMBER_PER_DAY && !ctx.limits.knownAddresses.knows(ctx.clientIp, mobile)) return fail('该手机号今日获取验证码次数已达上限，请明天再试')
+      // One a minute per purpose for this number from this address; another address is not held back by it.
+      const resend = `${pair}|${type}`
+      const resendWait = perResend.check(resend)
+      if (resendWait) return fail(`验证码发送过于频繁，请${Math.ceil(resendWait / 1000)}秒后再试`)
       // A code still live is sent again with its guesses so far: whoever asks for another cannot take away the
       // one the owner was sent, nor wipe the wrong guesses made against it.
       const live = ctx.db.prepare(
@@ -152,6 +153,7 @@ export default defineRoutes({
       perMinute.count(ctx.clientIp)
       perDay.count(ctx.clientIp)
       perPair.count(pair)
+      perResend.count(resend)
       // Only a development server shows the code in its reply; in production mode the test mode does not exist.
       const revealCode = ctx.mode === 'development' && isTest && readSetting(ctx, 'sms_test_mode', 1) === 1
       return ok(revealCode ? { code } : {}, '验证码发送成功')

@@ -88,8 +88,8 @@ describe('paying the deposit', () => {
   })
 
   it.each([
-    ['an unknown trade', { out_trade_no: 'TK0000' }, '支付单不存在'],
     ['no trade at all', {}, '缺少参数：out_trade_no'],
+    ['empty trade names', { out_trade_no: '', prepayid: '' }, '缺少参数：out_trade_no'],
   ])('refuses to confirm %s', async (_, body, msg) => {
     expect(await confirm(body)).toMatchObject({ code: 0, msg })
   })

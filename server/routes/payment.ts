@@ -6,7 +6,7 @@ import { isForOtherType, OTHER_SERVICE_TYPE, usableCoupon, yuan } from '../servi
 import { addMissingColumns, moveOrder, ORDER_NOT_FOUND } from '../services/orderLifecycle'
 import { METHOD_NAMES, refundTrade } from '../services/refunds'
 import {
-  AWAITED_STATUS, isReservedElsewhere, TRADE_COLUMNS, TRADE_STATE, TRADE_TABLES, voidOpenTrades, type TradeKind, type TradeRow,
+  AWAITED_STATUS, isReservedElsewhere, recordUnmatchedNotice, TRADE_COLUMNS, TRADE_STATE, TRADE_TABLES, voidOpenTrades, type TradeKind, type TradeRow,
 } from '../services/trades'
 import { defineRoutes, type EndpointContext } from './define'
 import { expireUnpaid, findOrder, ORDER_STATUS, type OrderRow } from './orders'
@@ -205,8 +205,9 @@ export default defineRoutes({
     })
 
     // What a payment provider notifies: the trade's money was received. Named by its trade number or WeChat prepay id.
-    // Every notice of a known trade is recorded and acknowledged (code 1); `data.state` says whether the money was
-    // taken ("paid") or sent back ("refunded").
+    // Every notice is recorded and acknowledged (code 1), so that the provider need not send it again; `data.state`
+    // says whether the money was taken ("paid"), sent back ("refunded"), or named no trade of ours ("unmatched":
+    // kept for staff to send back by hand).
     r.dev('POST', '/payments/confirm', (ctx) => {
       const tradeNo = ctx.text('out_trade_no', '')
       const prepayId = ctx.text('prepayid', '') || tradeNo
@@ -214,7 +215,10 @@ export default defineRoutes({
       const payment = ctx.db.prepare(
         "SELECT * FROM payments WHERE out_trade_no = ? OR (prepay_id <> '' AND prepay_id = ?) ORDER BY id DESC LIMIT 1",
       ).get(tradeNo, prepayId) as PaymentRow | undefined
-      if (!payment) return fail('支付单不存在')
+      if (!payment) {
+        recordUnmatchedNotice(ctx.db, tradeNo, ctx.text('prepayid', ''), ctx.now())
+        return ok({ state: 'unmatched' }, '支付单不存在，通知已记录待核对')
+      }
       return receiveNotice(ctx.db, payment, ctx.now())
     })
   },

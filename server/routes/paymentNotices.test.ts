@@ -195,3 +195,29 @@ describe('many trades opened for one balance', () => {
     expect(order(sn)).toMatchObject({ status: ORDER_STATUS.inTransport, real_money: 5000 + BALANCE_FEN, refund_money: 19 * BALANCE_FEN })
   })
 })
+
+describe('a notice that names no trade of ours', () => {
+  const kept = () => db().prepare('SELECT out_trade_no, prepay_id, notices, first_at, last_at FROM unmatched_notices ORDER BY id').all()
+  const send = async (payload: Record<string, string>) =>
+    (await t.app.inject({ method: 'POST', url: '/dev/payments/confirm', payload })).json()
+
+  it('is kept for staff and acknowledged, a repeat counted on the same record, and no order or trade changes', async () => {
+    const before = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE status = 1').get()
+    const first = t.clock.now()
+    const cases: [Record<string, string>, object][] = [
+      [{ out_trade_no: 'TKGONE0001' }, { out_trade_no: 'TKGONE0001', prepay_id: '', notices: 1 }],
+      [{ out_trade_no: 'wxGONE0002', prepayid: 'wxGONE0002' }, { out_trade_no: 'wxGONE0002', prepay_id: 'wxGONE0002', notices: 1 }],
+      [{ out_trade_no: 'T'.repeat(5000) }, { out_trade_no: 'T'.repeat(64), notices: 1 }],
+    ]
+    for (const [payload] of cases) {
+      expect(await send(payload)).toEqual({ code: 1, msg: '支付单不存在，通知已记录待核对', data: { state: 'unmatched' } })
+    }
+    t.clock.advance(60_000)
+    await send(cases[0][0])
+    expect(kept()).toEqual([
+      { ...cases[0][1], notices: 2, first_at: first, last_at: first + 60_000 },
+      ...cases.slice(1).map(([, row]) => ({ prepay_id: '', ...row, first_at: first, last_at: first })),
+    ])
+    expect(db().prepare('SELECT COUNT(*) AS n FROM payments WHERE status = 1').get()).toEqual(before)
+  })
+})

@@ -167,12 +167,26 @@ const registrationHash = prepareNewHash('mobile', () => '1')
 const resetHash = prepareNewHash('account', (ctx) => ctx.text('type', '0'))
 const identityHash = prepareNewHash('account', (ctx) => ctx.text('code_type', '0'))
 
-/** Binding checks the password of an existing account; registering with an identity hashes the new one. */
+/** What registration and binding pass on from the provider: the ticket in `code`, the profile (may be absent). */
+const extendInfo = (ctx: EndpointContext) =>
+  ctx.has('extend_info') && ctx.text('extend_info', '') !== '' ? ctx.record('extend_info') : {}
+
+/**
+ * Binding checks the password of an existing account; registering with an identity hashes the new one. Which of
+ * the two happens tells whether the number has an account, so it happens only for a live ticket, and is counted
+ * with the other account lookups; without a ticket nothing is looked up (the handler refuses).
+ */
 async function prepareLinkPassword(ctx: EndpointContext): Promise<{ check?: PasswordCheck; newHash: string }> {
+  const thirdType = ctx.text('third_type', '')
+  const codeType = ctx.text('code_type', '0')
+  const wellFormed = (thirdType === 'wx_app' || thirdType === 'alipay_app') && mobileAccountType(ctx) &&
+    (codeType === '0' || codeType === '5') && !isEnvelope(readForm(ctx, 'account'))
+  // A malformed request is refused by the handler with its own message, before any ticket or number is looked at.
+  if (!wellFormed) return { newHash: '' }
   const mobile = ctx.text('account', '')
-  if (PHONE.test(mobile) && findUserByMobile(ctx, mobile)) {
-    return { check: await preparePasswordCheck('account')(ctx), newHash: '' }
-  }
+  heldSecret(ctx, 'ticket', thirdType, text(extendInfo(ctx).code))
+  countAccountLookup(ctx)
+  if (findUserByMobile(ctx, mobile)) return { check: await preparePasswordCheck('account')(ctx), newHash: '' }
   return { newHash: await identityHash(ctx) }
 }
 
@@ -211,6 +225,7 @@ export default defineRoutes({
       countAccountLookup(ctx)
       if (findUserByMobile(ctx, form.mobile)) return fail(MSG.registered)
       checkAndUseCode(ctx, form.mobile, '1', form.code)
+      numberProven(ctx, form.mobile)
       return signedIn(ctx, createAccount(ctx, form.mobile, requireHash(newHash)), '注册成功')
     })
 
@@ -225,7 +240,7 @@ export default defineRoutes({
       if (codeType !== '0' && codeType !== '5') return fail(MSG.badCodeType)
       const form = readForm(ctx, 'account')
       if (isEnvelope(form)) return form
-      const extend = ctx.has('extend_info') && ctx.text('extend_info', '') !== '' ? ctx.record('extend_info') : {}
+      const extend = extendInfo(ctx)
       const ticket = heldSecret(ctx, 'ticket', thirdType, text(extend.code))
       const identity: Identity = { ...ticket.identity, nickname: text(extend.nickname), avatar: text(extend.avatar) }
       const name = IDENTITY_NAME[thirdType]
@@ -238,6 +253,7 @@ export default defineRoutes({
         if (!holder && hasOtherLink(ctx, user.id, thirdType)) return fail(`该手机号已绑定其他${name}账号`)
       }
       checkAndUseCode(ctx, form.mobile, codeType, form.code)
+      numberProven(ctx, form.mobile)
       const userId = user?.id ?? createAccount(ctx, form.mobile, requireHash(prepared.newHash), identity)
       if (!holder) link(ctx, userId, identity)
       spendSecret(ctx, ticket)

@@ -9,7 +9,6 @@ export { hashPassword, hashPasswordNow, verifyPassword } from './passwords'
 
 export const TOKEN_LIFETIME_MS = 30 * DAY
 export const CODE_LIFETIME_MS = 5 * MINUTE
-export const CODE_RESEND_MS = MINUTE
 /** Wrong guesses after which a code is spent. */
 export const CODE_MAX_ATTEMPTS = 5
 

@@ -51,12 +51,17 @@ export function passwordAccepted(ctx: EndpointContext, check: PasswordCheck, use
     ctx.limits.passwordPerPair.clear(pairKey(ctx.clientIp, check.mobile))
     ctx.limits.passwordPerAddress.uncount(ctx.clientIp)
     ctx.limits.passwordPerNumber.uncount(check.mobile)
+    ctx.limits.knownAddresses.remember(ctx.clientIp, check.mobile)
   }
   return accepted
 }
 
-/** The owner proved the number with a code: the number's wrong passwords, and this address's for it, are forgotten. */
+/**
+ * The owner proved the number with a code: the number's wrong passwords, and this address's for it, are forgotten,
+ * and the address is known for the number.
+ */
 export function numberProven(ctx: EndpointContext, mobile: string): void {
+  ctx.limits.knownAddresses.remember(ctx.clientIp, mobile)
   ctx.limits.passwordPerNumber.clear(mobile)
   ctx.limits.passwordPerPair.clear(pairKey(ctx.clientIp, mobile))
 }

@@ -60,6 +60,15 @@ export const TRADE_TABLES = `
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS refunds_order ON refunds (order_id);
+  CREATE TABLE IF NOT EXISTS unmatched_notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    out_trade_no TEXT NOT NULL,              -- as the provider named the trade (cut to TRADE_NAME_MAX)
+    prepay_id TEXT NOT NULL DEFAULT '',
+    notices INTEGER NOT NULL DEFAULT 1,
+    first_at INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    UNIQUE (out_trade_no, prepay_id)
+  );
 `
 
 /** Columns added to the payments table since it was first kept. */
@@ -103,4 +112,18 @@ export const reservedElsewhereSql = (coupon: string) => `EXISTS (SELECT 1 FROM p
 export function isReservedElsewhere(db: Database.Database, heldId: number, ownOrderId: number): boolean {
   const row = db.prepare(`SELECT ${reservedElsewhereSql('@held')} AS reserved`).get({ held: heldId, own: ownOrderId }) as { reserved: number }
   return row.reserved === 1
+}
+
+/** Longest trade name kept of a notice that names no trade of ours (ours are 34 characters). */
+export const TRADE_NAME_MAX = 64
+
+/**
+ * Keeps a provider's notice of money received for a trade this server never opened (or no longer knows), so that
+ * staff can send the money back by hand; a repeat of it is counted on the same row.
+ */
+export function recordUnmatchedNotice(db: Database.Database, tradeNo: string, prepayId: string, now: number): void {
+  db.prepare(
+    `INSERT INTO unmatched_notices (out_trade_no, prepay_id, first_at, last_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (out_trade_no, prepay_id) DO UPDATE SET notices = notices + 1, last_at = excluded.last_at`,
+  ).run(tradeNo.slice(0, TRADE_NAME_MAX), prepayId.slice(0, TRADE_NAME_MAX), now, now)
 }

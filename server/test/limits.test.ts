@@ -122,10 +122,9 @@ describe('code guesses', () => {
     // The attacker's address takes no guess now, not even a right one.
     expect((await reset(recovery, 'taken999', ATTACKER)).msg).toBe('验证码错误次数过多，请10分钟后再试')
 
-    t.clock.advance(MINUTE)
+    // The owner asks at once: the attacker's requests a moment ago make the owner wait for nothing.
     const fresh = (await sendCode(DEMO_MOBILE, 3, OWNER)).data.code
     expect(await codeLogin(fresh, OWNER)).toMatchObject({ code: 1, msg: '登录成功' })
-    t.clock.advance(MINUTE)
     const freshRecovery = (await sendCode(DEMO_MOBILE, 2, OWNER)).data.code
     expect(await reset(freshRecovery, 'fresh2024', OWNER)).toMatchObject({ code: 1, msg: '密码重置成功' })
     expect((await signIn('fresh2024', DEMO_MOBILE, OWNER)).code).toBe(1)
@@ -161,6 +160,37 @@ describe('account lookups', () => {
   })
 })
 
+describe('binding an outside identity to a number', () => {
+  /** A ticket of a new WeChat identity, as the sign-in hands it out. */
+  async function ticket(): Promise<string> {
+    const grant = (await t.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { account: 'new' } })).json().data
+    const answer = await call('post5d7660a421e69', { third_type: 'wx_app', extend_info: JSON.stringify(grant) })
+    return answer.data.ticket
+  }
+  const bind = (mobile: string, held: string, from: string) => call('post5d7757d28d076', {
+    third_type: 'wx_app', account_type: 'mobile', account: mobile, password: 'guess999', code: '1234', code_type: '5',
+    extend_info: JSON.stringify({ code: held }),
+  }, from)
+
+  it('tells nothing without a live ticket, and counts each try with a ticket as an account lookup', async () => {
+    const lookups = LIMITS.accountLookupsPerAddressMinute.max
+    // Without a ticket: one answer for a number with and without an account, and no password is tried.
+    for (let i = 0; i < lookups + 10; i++) {
+      expect((await bind(i % 2 ? DEMO_MOBILE : '13900800001', 'no-such-ticket', ATTACKER)).msg).toBe('授权已失效，请重新授权')
+    }
+    expect((await signIn(DEMO_PASSWORD, DEMO_MOBILE, ATTACKER)).code).toBe(1)
+
+    const held = await ticket()
+    const answers = [(await bind(DEMO_MOBILE, held, ATTACKER)).msg]
+    for (let i = 1; i < lookups; i++) answers.push((await bind(`139008${String(i).padStart(5, '0')}`, held, ATTACKER)).msg)
+    expect(new Set(answers)).toEqual(new Set(['账号或密码错误', '请先获取验证码']))
+    expect((await bind('13900899999', held, ATTACKER)).msg).toBe('操作过于频繁，请1分钟后再试')
+    // One count with the other lookups: the code sign-in of that address waits too; the owner's address does not.
+    expect((await codeLogin('1234', ATTACKER)).msg).toBe('操作过于频繁，请1分钟后再试')
+    expect((await bind(DEMO_MOBILE, held, OWNER)).msg).toBe('账号或密码错误')
+  })
+})
+
 describe('code sending', () => {
   it(`sends a number at most ${CODE_SENDS_PER_NUMBER_PER_DAY} codes a day`, async () => {
     for (let i = 0; i < CODE_SENDS_PER_NUMBER_PER_DAY; i++) {
@@ -172,6 +202,23 @@ describe('code sending', () => {
     expect((await sendCode('13900000301', 1, '10.1.1.1')).code).toBe(1)
   })
 
+  it.each([
+    ['a right password', (from: string) => signIn(DEMO_PASSWORD, DEMO_MOBILE, from)],
+    ['a code sign-in', async (from: string) => codeLogin((await sendCode(DEMO_MOBILE, 3, from)).data.code, from)],
+  ])('still sends the owner\'s address, known by %s, a code when others used up the number\'s day', async (_, prove) => {
+    expect((await prove(OWNER)).code).toBe(1)
+    // Attackers' addresses, each within its own day's allowance, use up the number's day.
+    for (let i = 0; (await sendCode(DEMO_MOBILE, 2 + (i % 3), `10.8.${Math.floor(i / 5)}.1`)).code === 1; i++) {
+      if (i % 3 === 2) t.clock.advance(MINUTE)
+    }
+    expect((await sendCode(DEMO_MOBILE, 2, '10.8.9.9')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+    const recovery = (await sendCode(DEMO_MOBILE, 2, OWNER)).data.code
+    expect(await reset(recovery, 'fresh2024', OWNER)).toMatchObject({ code: 1, msg: '密码重置成功' })
+    // An address known for another number is not known for this one.
+    expect((await signIn(DEMO_PASSWORD, DEMO_MOBILE, '10.8.9.8')).code).toBe(0)
+    expect((await sendCode(DEMO_MOBILE, 3, '10.8.9.8')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+  })
+
   it(`sends one address at most ${LIMITS.codeSendsPerPairDay.max} codes a day for one number, and the owner's address still gets one`, async () => {
     for (let i = 0; i < LIMITS.codeSendsPerPairDay.max; i++) {
       expect((await sendCode(DEMO_MOBILE, 3, ATTACKER)).code).toBe(1)
@@ -181,6 +228,30 @@ describe('code sending', () => {
     t.clock.advance(5 * MINUTE)
     const code = (await sendCode(DEMO_MOBILE, 3, OWNER)).data.code
     expect((await codeLogin(code, OWNER)).code).toBe(1)
+  })
+
+  it('makes the address that asked wait a minute for another code of that purpose, never another address', async () => {
+    const wait = (s: number) => `验证码发送过于频繁，请${s}秒后再试`
+    const steps: [string, number, string, number | string][] = [
+      [ATTACKER, 3, 'asks first', 1],
+      [OWNER, 3, 'asks a moment later', 1],
+      [ATTACKER, 3, 'asks again', wait(60)],
+      [ATTACKER, 2, 'asks for another purpose', 1],
+      [OWNER, 3, 'asks again', wait(60)],
+    ]
+    const codes: string[] = []
+    for (const [from, type, , answer] of steps) {
+      const res = await sendCode(DEMO_MOBILE, type, from)
+      expect(typeof answer === 'number' ? res.code : res.msg).toBe(answer)
+      if (type === 3 && res.code === 1) codes.push(res.data.code)
+    }
+    // The live code is sent again, not replaced: the owner's arrives whoever asked.
+    expect(codes[1]).toBe(codes[0])
+    t.clock.advance(59_000)
+    expect((await sendCode(DEMO_MOBILE, 3, ATTACKER)).msg).toBe(wait(1))
+    t.clock.advance(1_000)
+    expect((await sendCode(DEMO_MOBILE, 3, ATTACKER)).code).toBe(1)
+    expect((await codeLogin(codes[1], OWNER)).code).toBe(1)
   })
 
   it('does not take the owner\'s code away when someone else asks for another', async () => {
