@@ -125,6 +125,8 @@ test('by keyboard alone: service type, vehicle, route through the place picker, 
   const position = page.locator(POSITION)
   const pickButton = position.getByRole('button', { name: '选择位置' })
   await enterOn(page, pickButton)
+  // The picker is drawn a moment later: the focus goes into it, and from there Tab walks it.
+  await expectFocusIn(page.getByRole('dialog').filter({ has: page.getByPlaceholder('搜索地点') }))
   const search = page.getByPlaceholder('搜索地点')
   await tabTo(page, search, { most: 6 })
   await page.keyboard.type('花城')
@@ -275,6 +277,8 @@ test('by keyboard alone: the orders filtered by the arrows, one cancelled from i
   await expect(page.locator('[data-page="/pages/ddgl/orderDetails/orderDetails"]')).toHaveCount(0)
   await expect(orders.locator('.order-card')).toHaveCount(0)
   await expect(waiting).toHaveAttribute('aria-selected', 'true')
+  // The card and its button are gone: the focus is on the control before the emptied list, not lost to the page's top.
+  await expect(waiting).toBeFocused()
 
   // The cancelled order is under the last filter, one press of End away.
   await tabTo(page, waiting)
