@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { presetStorage, uniqueMobile } from './helpers'
+import { apiUrls } from '../src/core/endpoints'
+import { presetStorage, shot, uniqueMobile } from './helpers'
 import { CANTON_TOWER, HOME, POSITION, RESERVATION, registerThroughApi } from './booking-steps'
 import { paidOrder } from './order-steps'
 
@@ -236,6 +237,7 @@ test('by keyboard alone: service type, vehicle, route through the place picker, 
   await expect(wechat).toBeFocused()
   await expect(wechat).toBeChecked()
   await expect(alipay).not.toBeChecked()
+  await shot(page, 'keys-cashier-wechat')
   await enterOn(page, cashier.getByRole('button', { name: '立即支付' }))
   const platform = page.getByRole('dialog', { name: '开发模拟 · 微信支付' })
   await expectFocusIn(platform)
@@ -279,9 +281,9 @@ test('by keyboard alone: the orders filtered by the arrows, one cancelled from i
   await expect(waiting).toHaveAttribute('aria-selected', 'true')
   // The card and its button are gone: the focus is on the control before the emptied list, not lost to the page's top.
   await expect(waiting).toBeFocused()
+  await shot(page, 'keys-orders-cancelled')
 
   // The cancelled order is under the last filter, one press of End away.
-  await tabTo(page, waiting)
   await page.keyboard.press('End')
   const cancelled = filters.getByRole('tab', { name: '已取消' })
   await expect(cancelled).toBeFocused()
@@ -330,6 +332,7 @@ test('by keyboard alone: the password changed by a code to the bound number', as
   await tabTo(page, digits)
   for (let i = 0; i < code.length; i++) await page.keyboard.press('Backspace')
   await page.keyboard.type(code)
+  await shot(page, 'keys-code-boxes')
   await page.keyboard.press('Enter')
 
   const step2 = page.locator('[data-page="/pages/xtsz/changePwdPhone/changePwdPhone"]')
@@ -343,4 +346,6 @@ test('by keyboard alone: the password changed by a code to the bound number', as
   await expectAnnounced(page, '密码已修改，请重新登录', 'polite')
   await expect(page.locator(HOME)).toBeVisible()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('trekora_token'))).toBeNull()
+  const signIn = await request.post('/api' + apiUrls.post5c78dbfd977cf, { data: { account: mobile, password: 'pack2025', account_type: 'mobile' } })
+  expect(await signIn.json()).toMatchObject({ code: 1 })
 })
