@@ -83,4 +83,13 @@ describe('korvo-digital-password', () => {
     expect(wrapper.emitted('update:modelValue')).toEqual([[expected]])
     expect((field.element as HTMLInputElement).value).toBe(expected)
   })
+
+  it('Enter in the field gives the code, as a form would submit it; other keys type on', async () => {
+    const wrapper = mountRow({ modelValue: '1234' })
+    const field = wrapper.get('input[aria-label="验证码"]')
+    await field.trigger('keydown', { key: '5' })
+    expect(wrapper.emitted('submit')).toBeUndefined()
+    await field.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('submit')).toEqual([[]])
+  })
 })
