@@ -13,51 +13,177 @@ async function demoToken(page: Page): Promise<string> {
   return ((await reply.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
 }
 
+type Finding = { impact: Impact; line: string }
+
+/** What axe finds on the page as it stands, counted by impact (color-contrast nodes also apart, for the colour work). */
+async function check(page: Page, where: string, totals: Record<Impact | 'contrast', number>, byRule: Record<string, number>): Promise<Finding[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  const found: Finding[] = []
+  for (const v of violations) {
+    const impact = (v.impact ?? 'minor') as Impact
+    totals[impact] += v.nodes.length
+    if (v.id === 'color-contrast') totals.contrast += v.nodes.length
+    byRule[`${impact} ${v.id}`] = (byRule[`${impact} ${v.id}`] ?? 0) + v.nodes.length
+    const nodes = v.nodes.slice(0, 3).map((n) => {
+      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string } | undefined
+      const colours = v.id === 'color-contrast' && data ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1 ${data.fontSize}` : ''
+      return n.target.join(' ') + colours
+    })
+    found.push({ impact, line: `${where}: ${v.id} ×${v.nodes.length} (${nodes.join(', ')})` })
+  }
+  return found
+}
+
+const blank = () => ({ critical: 0, serious: 0, moderate: 0, minor: 0, contrast: 0 })
+
+function report(label: string, totals: Record<Impact | 'contrast', number>, byRule: Record<string, number>, found: Finding[]) {
+  console.log(`axe ${label}: ${IMPACTS.map((i) => `${i} ${totals[i]}`).join(', ')}; color-contrast ${totals.contrast}`)
+  console.log(`axe ${label} by rule: ${JSON.stringify(byRule)}`)
+  test.info().annotations.push({ type: `axe ${label}`, description: JSON.stringify(totals) })
+  const failing = found.filter((f) => f.impact === 'critical' || f.impact === 'serious').map((f) => `${f.impact} ${f.line}`)
+  expect(failing, `critical or serious violations ${label}`).toEqual([])
+}
+
 /** Every page by its launch link (the page that leads to it where it does not stand alone), checked by axe once shown. */
 async function walkPages(page: Page, label: string) {
-  const totals: Record<Impact, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 }
-  const critical: string[] = []
-  const serious: string[] = []
-  let contrast = 0
+  const totals = blank()
   const byRule: Record<string, number> = {}
+  const found: Finding[] = []
+  const unnamed: string[] = []
   for (const { path, ledFrom } of PAGES.slice(1)) {
     await page.goto(`/?path=${path}`)
     const screen = page.locator(`[data-page="${ledFrom ?? path}"]`)
     await expect(screen, path).toBeVisible()
     await expect(screen.locator('*').first()).toBeVisible()
     await page.waitForTimeout(400)
-    const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-    for (const v of violations) {
-      // Contrast is tuned separately with the theme colours: counted and reported, never failing here.
-      if (v.id === 'color-contrast') {
-        contrast += v.nodes.length
-        continue
-      }
-      const impact = (v.impact ?? 'minor') as Impact
-      totals[impact] += v.nodes.length
-      byRule[`${impact} ${v.id}`] = (byRule[`${impact} ${v.id}`] ?? 0) + v.nodes.length
-      const line = `${ledFrom ?? path}: ${v.id} ×${v.nodes.length} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')})`
-      if (impact === 'critical') critical.push(line)
-      if (impact === 'serious') serious.push(line)
-    }
+    found.push(...await check(page, ledFrom ?? path, totals, byRule))
+    // One heading names the page: screen readers land on it when the page opens.
+    const headings = await screen.locator('h1').evaluateAll((hs) => hs.map((h) => h.textContent?.trim() ?? ''))
+    if (headings.length !== 1 || !headings[0]) unnamed.push(`${ledFrom ?? path}: ${JSON.stringify(headings)}`)
   }
-  console.log(`axe ${label}: ${IMPACTS.map((i) => `${i} ${totals[i]}`).join(', ')}; color-contrast ${contrast}`)
-  console.log(`axe ${label} by rule: ${JSON.stringify(byRule)}`)
-  if (serious.length) console.log(`serious (${label}):\n  ${serious.join('\n  ')}`)
-  test.info().annotations.push({ type: `axe ${label}`, description: JSON.stringify({ ...totals, contrast }) })
-  expect(critical, `critical violations ${label}`).toEqual([])
+  expect(unnamed, `pages without one named h1, ${label}`).toEqual([])
+  report(label, totals, byRule, found)
 }
 
-test('axe finds no critical violation on any page, signed out', async ({ page }) => {
+test('axe finds no serious or critical violation on any page, signed out', async ({ page }) => {
   test.setTimeout(240_000)
   await presetStorage(page, { jinru: 1, quxiao: 1 })
   await walkPages(page, 'signed out')
 })
 
-test('axe finds no critical violation on any page, signed in', async ({ page }) => {
+test('axe finds no serious or critical violation on any page, signed in', async ({ page }) => {
   test.setTimeout(240_000)
   await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: await demoToken(page) })
   await walkPages(page, 'signed in')
+})
+
+/** The dialogs and sheets of one road, each checked by axe while it is open (its opening animation over). */
+async function checkOpenStates(page: Page, label: string, states: { name: string; open: () => Promise<Locator>; close: (dialog: Locator) => Promise<void> }[]) {
+  const totals = blank()
+  const byRule: Record<string, number> = {}
+  const found: Finding[] = []
+  for (const { name, open, close } of states) {
+    const dialog = await open()
+    await expect(dialog, name).toBeVisible()
+    await expect(dialog, `${name} is modal`).toHaveAttribute('aria-modal', 'true')
+    await page.waitForTimeout(400)
+    found.push(...await check(page, name, totals, byRule))
+    await close(dialog)
+    await expect(dialog, `${name} closes`).toBeHidden()
+  }
+  report(label, totals, byRule, found)
+}
+
+const closeButton = async (dialog: Locator) => { await dialog.getByRole('button', { name: '关闭' }).click() }
+
+test('axe finds no serious or critical violation in the pop-up, the question and the sheets of the home', async ({ page }) => {
+  test.setTimeout(90_000)
+  // A first visit: no city yet, so the location question comes first and the coupon offer after it.
+  await presetStorage(page, { jinru: 1 })
+  await page.goto('/')
+  const home = page.locator('[data-page="/pages/tabBar/home/home"]')
+  await checkOpenStates(page, 'home dialogs', [
+    {
+      name: 'location question',
+      open: async () => page.getByRole('dialog', { name: '提示' }).filter({ hasText: 'Trekora获取位置信息用于展示对应服务' }),
+      close: async (dialog) => { await dialog.getByRole('button', { name: '取消' }).click() },
+    },
+    { name: 'coupon pop-up', open: async () => page.getByRole('dialog', { name: '领取优惠券' }), close: closeButton },
+    {
+      name: 'time sheet',
+      open: async () => { await home.getByRole('button', { name: '搬家时间' }).click(); return page.getByRole('dialog', { name: '选择搬家时间' }) },
+      close: async () => { await page.keyboard.press('Escape') },
+    },
+    {
+      name: 'customer service',
+      open: async () => { await home.getByRole('button', { name: '客服' }).click(); return page.getByRole('dialog', { name: '客服' }) },
+      close: closeButton,
+    },
+  ])
+})
+
+test('axe finds no serious or critical violation in the coupon and title sheets, the gender and the birthday', async ({ page }) => {
+  test.setTimeout(90_000)
+  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: await demoToken(page) })
+  await page.goto('/?path=/pages/tabBar/orders/orders')
+  const orders = page.locator('[data-page="/pages/tabBar/orders/orders"]')
+  const info = page.locator('[data-page="/pages/grzx/myInfo/myInfo"]')
+  await checkOpenStates(page, 'order and profile sheets', [
+    {
+      name: 'coupon sheet',
+      open: async () => { await orders.locator('.order-card').filter({ hasText: '待支付尾款' }).getByRole('button', { name: '去支付' }).click(); return page.getByRole('dialog', { name: '优惠券' }) },
+      close: closeButton,
+    },
+    {
+      name: 'title sheet',
+      open: async () => { await orders.getByRole('button', { name: '申请开票' }).first().click(); return page.getByRole('dialog', { name: '抬头选择' }) },
+      close: closeButton,
+    },
+    {
+      name: 'gender',
+      open: async () => {
+        await page.goto('/?path=/pages/grzx/myInfo/myInfo')
+        await info.getByRole('button', { name: /^性别/ }).click()
+        return page.getByRole('dialog', { name: '选择性别' })
+      },
+      close: async (dialog) => { await dialog.getByRole('button', { name: '取消' }).click() },
+    },
+    {
+      name: 'birthday',
+      open: async () => { await info.getByRole('button', { name: /^生日/ }).click(); return page.getByRole('dialog', { name: '选择日期' }) },
+      close: async (dialog) => { await dialog.getByRole('button', { name: '取消' }).click() },
+    },
+  ])
+})
+
+test('axe finds no serious or critical violation on the pages reached from the orders: details, cashier, evaluation', async ({ page }) => {
+  test.setTimeout(90_000)
+  await presetStorage(page, { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: await demoToken(page) })
+  const orders = page.locator('[data-page="/pages/tabBar/orders/orders"]')
+  const card = (status: string) => orders.locator('.order-card').filter({ hasText: status })
+  const totals = blank()
+  const byRule: Record<string, number> = {}
+  const found: Finding[] = []
+  const steps: [string, string, () => Promise<void>][] = [
+    ['/pages/ddgl/orderDetails/orderDetails', 'details awaiting the balance', () => card('待支付尾款').getByRole('link').click()],
+    ['/pages/ddgl/orderDetails/orderDetails', 'details of a finished move', () => card('待评价').getByRole('link').click()],
+    ['/pages/ddgl/evaluate/evaluate', 'evaluation', () => card('待评价').getByRole('button', { name: '去评价' }).click()],
+    ['/pages/zfmk/offerPay/offerPay', 'cashier', async () => {
+      await card('待支付尾款').getByRole('button', { name: '去支付' }).click()
+      await page.getByRole('dialog', { name: '优惠券' }).getByRole('button', { name: '去支付' }).click()
+    }],
+  ]
+  for (const [path, name, reach] of steps) {
+    await page.goto('/?path=/pages/tabBar/orders/orders')
+    await expect(card('待支付尾款')).toBeVisible()
+    await reach()
+    const screen = page.locator(`[data-page="${path}"]`)
+    await expect(screen, name).toBeVisible()
+    await expect(screen.getByRole('heading', { level: 1 })).toBeVisible()
+    await page.waitForTimeout(600)
+    found.push(...await check(page, name, totals, byRule))
+  }
+  report('pages from the orders', totals, byRule, found)
 })
 
 /** Presses Tab until the control has the focus; a keyboard user's way there. */

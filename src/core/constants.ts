@@ -28,16 +28,16 @@ export const TIMEOUTS = {
 
 export const themeColorConfig = [
   {
-    colorConfig: ['#333333', '#666666', '#999999', '#ffffff', '#1178F0', '#F02325', '#FC9C3A', '#4DC777', '#F2CC98', '#F2CC66'],
+    colorConfig: ['#333333', '#666666', '#6E6E6E', '#ffffff', '#0169D9', '#E30517', '#A65E03', '#038341', '#F2CC98', '#F2CC66'],
     bgColorConfig: [
-      '#f8f8f8', '#FFFFFF', '#1577FC', '#FC9C3A', '#FC9ffff', '#E6F333', '#E6F1FE',
+      '#f8f8f8', '#FFFFFF', '#0166E3', '#A65E03', '#FC9ffff', '#E6F333', '#E6F1FE',
       'linear-gradient(301deg, #EBBA7B 0%, #F8D9AD 100%)',
-      'linear-gradient(180deg, #F5588E 0%, #F0403C 100%)',
+      'linear-gradient(180deg, #D43873 0%, #E02E2E 100%)',
       'linear-gradient(179deg, #FFD033 0%, #F4890E 100%)',
     ],
     bdColorConfig: [
-      'rgba(238, 238, 238, 1)', '#FFFFFF', 'rgba(21, 119, 252, 1)', '#FC9C3A', '#333333',
-      '#666666', '#999999', '#ffffff', '#1178F0', '#F02325',
+      'rgba(238, 238, 238, 1)', '#FFFFFF', 'rgba(1, 102, 227, 1)', '#A65E03', '#333333',
+      '#666666', '#6E6E6E', '#ffffff', '#0169D9', '#E30517',
     ],
   },
 ] as const

@@ -55,7 +55,7 @@ describe('sign-in state', () => {
   it('carries the theme variables for a page root', () => {
     const t = createTestServices()
     expect(t.s.store.themeColor).toContain('--korvoFontColor0:#333333')
-    expect(t.s.store.themeColor).toContain('--korvobgColor2:#1577FC')
-    expect(t.s.store.themeColor).toContain('--korvobdColor9:#F02325')
+    expect(t.s.store.themeColor).toContain('--korvobgColor2:#0166E3')
+    expect(t.s.store.themeColor).toContain('--korvobdColor9:#E30517')
   })
 })

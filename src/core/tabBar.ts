@@ -1,8 +1,8 @@
 import { TAB_PATHS } from './pages'
 
 export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#1577FC',
+  color: '#72767B',
+  selectedColor: '#0166E3',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',

@@ -27,6 +27,16 @@ describe('korvo-image', () => {
     expect(wrapper.find('.korvo-image__placeholder').exists()).toBe(true)
   })
 
+  it('is named once: by the picture, or by its frame where the picture failed', async () => {
+    const wrapper = mount(KorvoImage, { props: { src: '/logo.png', alt: 'Trekora' } })
+    const names = () => [...wrapper.element.querySelectorAll('[alt],[aria-label]'), wrapper.element]
+      .map((el) => el.getAttribute('alt') || el.getAttribute('aria-label')).filter(Boolean)
+    expect(names()).toEqual(['Trekora'])
+    await wrapper.find('img').trigger('error')
+    expect(names()).toEqual(['Trekora'])
+    expect(wrapper.attributes('role')).toBe('img')
+  })
+
   it('lets a widthFix picture take its own height once loaded', async () => {
     const wrapper = mount(KorvoImage, { props: { src: '/a.png', mode: 'widthFix', height: 300 } })
     expect(wrapper.attributes('style')).toContain('300 * var(--rpx')

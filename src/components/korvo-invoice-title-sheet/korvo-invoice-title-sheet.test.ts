@@ -34,7 +34,9 @@ describe('the title sheet', () => {
     expect(entries.map((e) => [e.attributes('aria-checked'), e.findAll('.invoice-title__tag').map((t) => t.text())]))
       .toEqual([['true', ['默认', '个人']], ['false', ['企业']]])
     expect(entries[1].text()).toContain('联系邮箱：c@example.com')
-    await entries[1].find('.invoice-title__edit').trigger('click')
+    // A radio holds no control of its own: "编辑" stands beside it.
+    expect(entries.map((e) => e.findAll('button').length)).toEqual([0, 0])
+    await wrapper.findAll('.invoice-title')[1].find('.invoice-title__edit').trigger('click')
     expect([wrapper.emitted('edit'), wrapper.emitted('choose')]).toEqual([[[12]], undefined])
     await entries[1].trigger('click')
     expect(wrapper.emitted('choose')).toEqual([[12]])

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { markDialog, watchDialogs, wrapTab } from './dialogFocus'
+import { markDialog, unlistPickerColumns, watchDialogs, wrapTab } from './dialogFocus'
 
 const tab = (shiftKey = false) => new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
 const frame = () => vi.advanceTimersByTimeAsync(20)
@@ -47,6 +47,15 @@ describe('the name of a dialog', () => {
     expect(dialog.getAttribute('aria-label')).toBe('客服')
     expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
   })
+})
+
+it('a picker column of buttons is no list, and its options stay buttons', () => {
+  document.body.innerHTML = '<div role="dialog"><div class="van-picker-column"><ul class="van-picker-column__wrapper">' +
+    '<li role="button" tabindex="0">男</li><li role="button" tabindex="0">女</li></ul></div><ul id="own"><li>a</li></ul></div>'
+  unlistPickerColumns(document.querySelector<HTMLElement>('[role="dialog"]')!)
+  expect(document.querySelector('.van-picker-column__wrapper')?.getAttribute('role')).toBe('none')
+  expect([...document.querySelectorAll('.van-picker-column__wrapper li')].map((li) => li.getAttribute('role'))).toEqual(['button', 'button'])
+  expect(document.getElementById('own')?.hasAttribute('role')).toBe(false)
 })
 
 describe('watching the document', () => {

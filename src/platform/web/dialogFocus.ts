@@ -83,6 +83,14 @@ function quietOverlay(overlay: HTMLElement | null) {
   overlay.setAttribute('aria-hidden', 'true')
 }
 
+/**
+ * The library draws each picker column as a list whose items are buttons: a list may hold only list
+ * items, so the column is no list for a screen reader, and its options stay buttons.
+ */
+export function unlistPickerColumns(dialog: HTMLElement): void {
+  for (const column of dialog.querySelectorAll<HTMLElement>('ul.van-picker-column__wrapper')) column.setAttribute('role', 'none')
+}
+
 /** The library's panel around our own dialog element is no second, unnamed dialog, nor a focus stop. */
 function unwrapPanel(dialog: HTMLElement) {
   const panel = dialog.parentElement?.closest('.van-popup')
@@ -124,6 +132,7 @@ export function watchDialogs(doc: Document = document): () => void {
   function enter(dialog: HTMLElement) {
     unwrapPanel(dialog)
     markDialog(dialog)
+    unlistPickerColumns(dialog)
     quietOverlay(overlayOf(dialog))
     if (dialog.contains(doc.activeElement)) return
     const target = dialog.querySelector<HTMLElement>('[autofocus]') ?? tabbables(dialog)[0]

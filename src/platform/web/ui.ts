@@ -3,7 +3,7 @@ import type { LiveRegions } from './overlays/announce'
 import { present } from './mount'
 
 const TOAST_MS = 1500
-const PRIMARY = '#1577FC'
+const PRIMARY = '#0166E3'
 
 type Notices = typeof import('./overlays/notices')
 type ToastHandle = ReturnType<Notices['showToast']>

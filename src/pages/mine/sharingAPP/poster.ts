@@ -10,7 +10,7 @@ export const QR_BOX = { x: 180, y: 340, size: 240 } as const
 
 const FONT = "'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', sans-serif"
 const TEXT = '#333333'
-const BLUE = '#1577FC'
+const BLUE = '#0166E3'
 
 export interface PosterContent {
   appName: string
