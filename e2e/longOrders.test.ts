@@ -122,7 +122,7 @@ test('a thousand orders: the page holds only the cards near the screen, pages on
   await expect(order(LONG)).toContainText(departure(LONG))
   await shot(page, 'long-orders-end')
 
-  // A jump into the middle, to cards never drawn before: while they are measured, the first card in view stays where it was drawn.
+  // A jump into the middle: while the cards there are drawn and measured again, the first card in view stays where it was drawn.
   const drift = await body.evaluate(async (el) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
     el.scrollTo(0, el.scrollHeight / 2)
