@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
 import { closeCouponIfShown } from './booking-steps'
 import { DEMO, presetStorage, shot } from './helpers'
@@ -15,6 +15,8 @@ const orderCard = (n: number) => ({
 })
 /** Twelve orders the server sends as one page, enough to scroll the tab. */
 const ORDER_PAGE = { code: 1, msg: '', data: { total: 12, data: Array.from({ length: 12 }, (_, i) => orderCard(i + 1)) } }
+/** How many orders the list holds: only the cards near the viewport are drawn, each telling the size of the list. */
+const loadedOrders = (orders: Locator) => orders.getByRole('listitem').first()
 
 async function signedInDemo(page: Page) {
   const signIn = await page.request.post('/api' + apiUrls.post5c78dbfd977cf, { data: { account: DEMO.mobile, password: DEMO.password } })
@@ -34,8 +36,7 @@ test('a failed refresh of the orders keeps the cards and the place, and says so 
   await closeCouponIfShown(page)
   await page.getByRole('tab', { name: '订单' }).click()
   const orders = page.locator(ORDERS)
-  const cards = orders.locator('.order-card')
-  await expect(cards).toHaveCount(12)
+  await expect(loadedOrders(orders)).toHaveAttribute('aria-setsize', '12')
   const body = orders.locator('.korvo-page__body')
   await body.evaluate((el) => el.scrollTo(0, 900))
   const place = await body.evaluate((el) => el.scrollTop)
@@ -47,7 +48,7 @@ test('a failed refresh of the orders keeps the cards and the place, and says so 
   await page.getByRole('tab', { name: '订单' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '刷新失败，请稍后重试' })).toBeVisible()
   expect(asked).toBe(before + 1)
-  await expect(cards).toHaveCount(12)
+  await expect(loadedOrders(orders)).toHaveAttribute('aria-setsize', '12')
   await expect(orders.getByText('订单加载失败，请下拉或点击重试')).toHaveCount(0)
   expect(await body.evaluate((el) => el.scrollTop)).toBe(place)
   await expect(page.locator('.van-toast:visible')).toHaveCount(1)
@@ -67,14 +68,14 @@ test('one reach of the list end loads one page', async ({ page }) => {
   await closeCouponIfShown(page)
   await page.getByRole('tab', { name: '订单' }).click()
   const orders = page.locator(ORDERS)
-  const cards = orders.locator('.order-card')
-  await expect(cards).toHaveCount(10)
+  const loaded = loadedOrders(orders)
+  await expect(loaded).toHaveAttribute('aria-setsize', '10')
   await orders.locator('.korvo-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(cards).toHaveCount(20)
+  await expect(loaded).toHaveAttribute('aria-setsize', '20')
   // Longer than the 800 ms wait and the reply of a second page, had one been asked.
   await page.waitForTimeout(2500)
   expect(pages).toEqual([1, 2])
-  await expect(cards).toHaveCount(20)
+  await expect(loaded).toHaveAttribute('aria-setsize', '20')
 })
 
 test('signed out, the orders tab asks nothing on any tab and leads to the login screen', async ({ page }) => {
