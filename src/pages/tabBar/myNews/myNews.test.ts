@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '@/core/testing'
 import type { MessageSummary } from '@/pages/xtxx/messageRecords'
-import { categoryRows, useMyNewsScreen } from './myNews'
+import { categoryRows, rowDescription, useMyNewsScreen } from './myNews'
 
 const CONTACT = { tel: '400-820-5566', wechat: 'trekora_kefu' }
 const newest = { content: '您的订单已被司机接单', create_time: '2026-12-24 10:00:00' }
@@ -14,6 +14,17 @@ function setup(token: string | undefined = 'tok') {
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
+
+describe('what a screen reader hears of a row beyond its name', () => {
+  const row = { kind: 'message' as const, name: '订单消息', url: '' }
+  it.each<[string, number, string, string | null, string]>([
+    ['unread, time and preview', 3, '2026-12-24 10:00:00', '您的订单已被司机接单', '3条未读，2026-12-24 10:00:00，您的订单已被司机接单'],
+    ['nothing unread, no messages', 0, '', null, ''],
+    ['over 99 unread as the badge says it', 120, '', '暂无数据', '99+条未读，暂无数据'],
+  ])('%s', (_, num, time, preview, heard) => {
+    expect(rowDescription({ ...row, num, time, preview })).toBe(heard)
+  })
+})
 
 describe('the message categories as rows', () => {
   it.each<[string, MessageSummary | null, unknown[]]>([

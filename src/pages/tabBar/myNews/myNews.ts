@@ -54,6 +54,12 @@ export function categoryRows(summary: MessageSummary | null): CategoryRow[] {
   return rows
 }
 
+/** What a screen reader hears after the row's name: the row's own label hides its texts. */
+export function rowDescription(row: CategoryRow): string {
+  const parts = [row.num > 0 ? `${row.num > 99 ? '99+' : row.num}条未读` : '', row.time, row.preview ?? '']
+  return parts.filter((part) => part !== '').join('，')
+}
+
 const MY_NEWS_PAGE = '/pages/tabBar/myNews/myNews'
 
 /** The live unread counts on the summary shown. */
