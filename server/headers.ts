@@ -52,6 +52,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, mode: Server
 }
 
 function sizeHeaders(reply: FastifyReply, kind: ReplyKind): void {
+  // A file kept for good under its hashed name is never asked for again: validators and ranges would only weigh.
+  if (/\bimmutable\b/.test(String(reply.getHeader('cache-control') ?? ''))) {
+    for (const name of ['etag', 'last-modified', 'accept-ranges']) { reply.removeHeader(name); reply.raw.removeHeader(name) }
+  }
   if (kind === 'document') return
   // helmet writes straight to the Node response, so they are taken off there.
   const raw = reply.raw

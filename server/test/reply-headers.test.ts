@@ -74,14 +74,18 @@ describe('caching', () => {
   beforeAll(async () => { t = await startServer({ distDir: dist }) })
   afterAll(() => t.close())
 
+  // Validators only where the browser asks again: a file kept for good under its hashed name needs none.
   it.each([
-    ['a hashed script', '/assets/index-Ab12_x-Z.js', IMMUTABLE],
-    ['a hashed font', '/assets/digits-Qq1Ww2Ee.woff2', IMMUTABLE],
-    ['the page', '/', REVALIDATE],
-    ['a packaged picture', '/static/tab/tab_diy0.png', PICTURES],
-    ['an interface picture', '/images/user/6.png', PICTURES],
-  ])('caches %s (%s) as %s', async (_label, url, cacheControl) => {
-    expect((await t.app.inject({ url })).headers['cache-control']).toBe(cacheControl)
+    ['a hashed script', '/assets/index-Ab12_x-Z.js', IMMUTABLE, false],
+    ['a hashed font', '/assets/digits-Qq1Ww2Ee.woff2', IMMUTABLE, false],
+    ['the page', '/', REVALIDATE, true],
+    ['the worker', '/sw.js', REVALIDATE, true],
+    ['a packaged picture', '/static/tab/tab_diy0.png', PICTURES, true],
+    ['an interface picture', '/images/user/6.png', PICTURES, true],
+  ])('caches %s (%s) as %s', async (_label, url, cacheControl, validated) => {
+    const { headers } = await t.app.inject({ url })
+    expect(headers['cache-control']).toBe(cacheControl)
+    expect([headers.etag !== undefined, headers['last-modified'] !== undefined]).toEqual([validated, validated])
   })
 
   it.each(['/static/tab/tab_diy0.png', '/images/user/6.png'])('answers a revalidation of %s with 304, and a changed copy in full', async (url) => {
