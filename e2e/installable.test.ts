@@ -52,8 +52,9 @@ test.describe('with its worker', () => {
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
     await expect(home.getByRole('status').filter({ hasText: '网络已断开，部分功能不可用' })).toBeVisible()
     await expect(home.getByRole('button', { name: '重新加载' })).toBeVisible()
-    const icons = page.locator('[role="tab"] img')
-    await expect.poll(() => icons.evaluateAll((imgs) => imgs.length === 4 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    // The tab icons come from the interface sprite, kept by the worker: a <use> whose file is missing draws nothing.
+    const icons = page.locator('[role="tab"] svg use')
+    await expect.poll(() => icons.evaluateAll((uses) => uses.length === 4 && uses.every((u) => (u as SVGUseElement).getBBox().width > 0))).toBe(true)
     await shot(page, 'offline-home')
 
     await context.setOffline(false)

@@ -1,55 +1,14 @@
 #!/usr/bin/env node
 /**
  * Draws the packaged pictures (tab icons and the empty-state picture) from the SVG sources below
- * and writes them as PNG files under public/static/. Run: node scripts/make-static-images.mjs
+ * and writes them as PNG files under public/static/. Run: npx tsx scripts/make-static-images.mjs
  * Uses the Chromium found on PATH.
  */
 import { join } from 'node:path'
 import { ROOT, render, withPicturePage, write } from './pictures.mjs'
+import { TAB_COLOUR, TAB_ICONS, TAB_SIZE, tabIconName, tabIconSvg } from './build/tabIcons.ts'
 
 const OUT = join(ROOT, 'public', 'static')
-
-const TAB_TEXT = '#7A7E83'
-const TAB_SELECTED = '#1577FC'
-const TAB_SIZE = 81
-
-/** Line icons on a 24-unit grid; `active` adds a light fill under the same lines. */
-const TAB_ICONS = [
-  {
-    name: 'home',
-    draw: (c, active) => `
-      <path d="M5.5 9.2V19a1.5 1.5 0 0 0 1.5 1.5h10a1.5 1.5 0 0 0 1.5-1.5V9.2" fill="${active ? c : 'none'}" fill-opacity="0.16"/>
-      <path d="M3.2 10.8L12 3.8l8.8 7"/>
-      <path d="M10 20.5v-5a1 1 0 0 1 1-1h2a1 1 0 0 1 1 1v5" fill="${active ? c : 'none'}"/>`,
-  },
-  {
-    name: 'orders',
-    draw: (c, active) => `
-      <rect x="4.8" y="4.2" width="14.4" height="16.3" rx="2.2" fill="${active ? c : 'none'}" fill-opacity="0.16"/>
-      <path d="M9 2.9h6a1 1 0 0 1 1 1v1.4a1 1 0 0 1-1 1H9a1 1 0 0 1-1-1V3.9a1 1 0 0 1 1-1z" fill="#ffffff"/>
-      <path d="M8.5 10.5h7M8.5 14h7M8.5 17.4h4"/>`,
-  },
-  {
-    name: 'messages',
-    draw: (c, active) => `
-      <path d="M6.5 4h11A2.5 2.5 0 0 1 20 6.5v8a2.5 2.5 0 0 1-2.5 2.5h-6.2l-4.1 3.3V17h-.7A2.5 2.5 0 0 1 4 14.5v-8A2.5 2.5 0 0 1 6.5 4z" fill="${active ? c : 'none'}" fill-opacity="0.16"/>
-      <circle cx="8.4" cy="10.5" r="1.15" fill="${c}" stroke="none"/>
-      <circle cx="12" cy="10.5" r="1.15" fill="${c}" stroke="none"/>
-      <circle cx="15.6" cy="10.5" r="1.15" fill="${c}" stroke="none"/>`,
-  },
-  {
-    name: 'mine',
-    draw: (c, active) => `
-      <circle cx="12" cy="8.2" r="4" fill="${active ? c : 'none'}" fill-opacity="0.16"/>
-      <path d="M4.3 20.4c.5-4 3.7-6.7 7.7-6.7s7.2 2.7 7.7 6.7" fill="${active ? c : 'none'}" fill-opacity="0.16"/>`,
-  },
-]
-
-function tabIconSvg(icon, colour, active) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${TAB_SIZE}" height="${TAB_SIZE}" viewBox="0 0 24 24">
-    <g fill="none" stroke="${colour}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${icon.draw(colour, active)}</g>
-  </svg>`
-}
 
 /** An open envelope with a blank letter and an idle chat bubble: nothing has arrived yet. */
 const EMPTY_MESSAGE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">
@@ -85,8 +44,8 @@ const EMPTY_MESSAGE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="400" h
 
 await withPicturePage(async (page) => {
   for (const [index, icon] of TAB_ICONS.entries()) {
-    write(join(OUT, 'tab', `tab_diy${index}.png`), await render(page, tabIconSvg(icon, TAB_TEXT, false), TAB_SIZE, TAB_SIZE))
-    write(join(OUT, 'tab', `tab_diy${index}_active.png`), await render(page, tabIconSvg(icon, TAB_SELECTED, true), TAB_SIZE, TAB_SIZE))
+    write(join(OUT, 'tab', `${tabIconName(index, false)}.png`), await render(page, tabIconSvg(icon, TAB_COLOUR.idle, false), TAB_SIZE, TAB_SIZE))
+    write(join(OUT, 'tab', `${tabIconName(index, true)}.png`), await render(page, tabIconSvg(icon, TAB_COLOUR.selected, true), TAB_SIZE, TAB_SIZE))
   }
   write(join(OUT, 'empty', 'message.png'), await render(page, EMPTY_MESSAGE_SVG, 400, 300))
 })

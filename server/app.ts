@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import { registerCompression, serveApp } from './delivery'
+import { PICTURES, registerCompression, serveApp, UPLOADS } from './delivery'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Duplex } from 'node:stream'
@@ -12,12 +12,13 @@ import { fileURLToPath } from 'node:url'
 import { apiUrls } from '../src/core/endpoints'
 import { MINUTE, systemClock, type Clock } from './clock'
 import type { ServerContext } from './context'
-import { contentSecurityPolicy, errorReplyHeaders } from './csp'
+import { errorReplyHeaders } from './csp'
 import { openDatabase, prepareDatabase, requireWritableFolder, resetDatabase } from './db'
 import { devRefusal } from './devGuard'
 import { ApiError, fail, MSG, ok, type Envelope } from './envelope'
 import { injectFault, type FaultSettings } from './faults'
 import { contentTypeOf, isPictureName, MAX_UPLOAD_BYTES, safeFile } from './files'
+import { registerSecurityHeaders } from './headers'
 import { changeOf, earlierAnswer, idempotencyModule, keepAnswer, type Change } from './idempotency'
 import { checkInput } from './inputCheck'
 import { createLimits } from './limits'
@@ -130,14 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
-    // The development server speaks plain HTTP on this machine; a server behind TLS says so itself.
-    strictTransportSecurity: mode === 'production' ? { maxAge: 15552000 } : false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'deny' },
-    crossOriginEmbedderPolicy: false,
-  })
+  await registerSecurityHeaders(app, mode)
   if (mode === 'production') {
     await app.register(rateLimit, {
       max: PRODUCTION_REQUESTS_PER_MINUTE,
@@ -195,8 +189,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
-  servePictures(app, '/images/user/:name', IMAGES_DIR)
-  servePictures(app, '/upload/:name', uploadDir)
+  servePictures(app, '/images/user/:name', IMAGES_DIR, PICTURES)
+  servePictures(app, '/upload/:name', uploadDir, UPLOADS)
   await serveVideos(app, MEDIA_DIR)
   await serveApp(app, options.distDir ?? DEFAULT_DIST)
   return app
@@ -419,20 +413,36 @@ async function readFields(server: ServerContext, req: FastifyRequest, takesFiles
   return { fields, files }
 }
 
-function servePictures(app: FastifyInstance, route: string, dir: string): void {
+/**
+ * The pictures of a folder by name. Interface pictures are cached long and revalidated by their ETag and
+ * Last-Modified; uploads keep their short caching.
+ */
+function servePictures(app: FastifyInstance, route: string, dir: string, cacheControl: string): void {
   app.get(route, async (req, reply) => {
     const { name } = req.params as { name: string }
     const file = isPictureName(name) ? safeFile(dir, name) : undefined
     const data = file ? await fs.promises.readFile(file) : undefined
     // Only pictures, by name and by content: scripts kept beside them are never served.
     const type = data ? contentTypeOf(data) : ''
-    if (!data || !type.startsWith('image/')) return reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found')
-    return reply
-      .type(type)
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(data)
+    if (!file || !data || !type.startsWith('image/')) return reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found')
+    const validators = pictureValidators(data, (await fs.promises.stat(file)).mtime)
+    reply.header('Cache-Control', cacheControl).header('ETag', validators.etag).header('Last-Modified', validators.lastModified)
+    if (unchangedFor(req, validators)) return reply.code(304).send()
+    return reply.type(type).send(data)
   })
+}
+
+/** A strong ETag from the content, and the file's time to the second as HTTP dates carry it. */
+function pictureValidators(data: Buffer, mtime: Date): { etag: string; lastModified: string } {
+  return { etag: `"${createHash('sha1').update(data).digest('base64url').slice(0, 22)}"`, lastModified: mtime.toUTCString() }
+}
+
+/** A conditional request that the copy the browser holds still answers: If-None-Match first, else If-Modified-Since. */
+function unchangedFor(req: FastifyRequest, v: { etag: string; lastModified: string }): boolean {
+  const match = req.headers['if-none-match']
+  if (typeof match === 'string') return match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === v.etag || tag.trim() === '*')
+  const since = Date.parse(String(req.headers['if-modified-since'] ?? ''))
+  return Number.isFinite(since) && Date.parse(v.lastModified) <= since
 }
 
 /** WebM videos under /media/ (the sample video), with range requests as a video element sends them. */

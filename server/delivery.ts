@@ -9,7 +9,14 @@ import zlib from 'node:zlib'
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** The page that names the hashed files, and the worker that keeps them, are asked for again on every start. */
 export const REVALIDATE = 'no-cache'
+/**
+ * Packaged and interface pictures keep their names when they change: a week fresh, then shown from the cache while
+ * the browser asks again in the background (answered 304 by their ETag and Last-Modified) for a month more.
+ */
+export const PICTURES = 'public, max-age=604800, stale-while-revalidate=2592000'
 const SHORT = 'public, max-age=3600'
+/** Uploaded pictures: an hour. */
+export const UPLOADS = SHORT
 /** The worker and the script it imports: the browser checks both for a new build through the HTTP cache. */
 const WORKER_SCRIPTS: ReadonlySet<string> = new Set(['sw.js', 'push-worker.js'])
 
@@ -27,10 +34,12 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   })
 }
 
+/** The caching of a built file, by its path inside the build folder. */
 export function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '')
   if (name.endsWith('.html') || WORKER_SCRIPTS.has(name)) return REVALIDATE
-  return /-[A-Za-z0-9_-]{8}\.(js|css|svg|png|woff2?)$/.test(name) && /[\\/]assets[\\/]/.test(file) ? IMMUTABLE : SHORT
+  if (/-[A-Za-z0-9_-]{8}\.(js|css|svg|png|woff2?)$/.test(name) && /^assets[\\/]/.test(file)) return IMMUTABLE
+  return /^static[\\/]/.test(file) && /\.(png|jpe?g|gif|webp|svg)$/.test(name) ? PICTURES : SHORT
 }
 
 /**
@@ -55,7 +64,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     // The build's own notes (.vite/manifest.json, .build-mode) and any other dot name are no part of the app.
     allowedPath: (pathName) => !hasDotSegment(pathName),
     setHeaders: (reply: FastifyReply, file: string) => {
-      reply.header('Cache-Control', cacheControlFor(file))
+      reply.header('Cache-Control', cacheControlFor(path.relative(distDir, file)))
     },
   })
 }

@@ -47,7 +47,7 @@ describe('service types and vehicle classes', () => {
     expect(Array.isArray(canton[0].cartype_list)).toBe(true)
     expect((canton[0].cartype_list as unknown[]).length).toBeGreaterThan(1)
     expect(canton[2].cartype_list).toEqual({
-      aid: expect.any(Number), name: '专属搬家车', thumb: '/images/user/car-special.svg', charging_thumb: '/images/user/tariff-special.svg',
+      aid: expect.any(Number), name: '专属搬家车', thumb: '/images/user/car-special.webp', charging_thumb: '/images/user/tariff-special.svg',
     })
   })
 

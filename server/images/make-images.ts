@@ -367,6 +367,10 @@ export const PICTURES: Record<string, string> = {
   'item-box.svg': itemPicture(`<path d="M30 56 l50 -22 l50 22 v56 l-50 22 l-50 -22z" fill="#E8B67A"/><path d="M30 56 l50 22 l50 -22 M80 78 v56" ${stroke('#B9844A', 4)}/>`),
 }
 
+/** The pictures that also come as WebP of the same name (server/images/make-photos.mjs); the app is given those. */
+export const PHOTOS = ['banner-voucher.svg', 'banner-about.svg', 'banner-service.svg', 'car-minivan.svg', 'car-van.svg',
+  'car-box-truck.svg', 'car-medium-truck.svg', 'car-special.svg'] as const
+
 const here = path.dirname(fileURLToPath(import.meta.url))
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   for (const [name, content] of Object.entries(PICTURES)) fs.writeFileSync(path.join(here, name), content)

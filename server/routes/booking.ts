@@ -70,7 +70,7 @@ export default defineRoutes({
     )
     SERVICE_TYPES.forEach((t, i) => {
       type.run(t.aid, t.name, t.aid === SINGLE_VEHICLE_TYPE ? 1 : 0, i)
-      t.vehicles.forEach((v, j) => vehicle.run(t.aid, v.name, `${IMAGES}car-${v.picture}.svg`,
+      t.vehicles.forEach((v, j) => vehicle.run(t.aid, v.name, `${IMAGES}car-${v.picture}.webp`,
         `${IMAGES}tariff-${v.picture}.svg`, v.base_price, v.per_km, j))
     })
     const tariff = s.db.prepare('INSERT INTO city_tariffs (city, percent) VALUES (?, ?)')

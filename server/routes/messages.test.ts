@@ -111,7 +111,7 @@ describe('announcements', () => {
     expect(res).toMatchObject({ code: 1, data: { total: ANNOUNCEMENTS.length } })
     const items = res.data.data
     expect(items.map((a) => a.title)).toEqual([...ANNOUNCEMENTS].sort((a, b) => a.daysAgo - b.daysAgo).map((a) => a.title))
-    expect(items[0]).toMatchObject({ category_name: '平台公告', thumb: '/images/user/banner-service.svg' })
+    expect(items[0]).toMatchObject({ category_name: '平台公告', thumb: '/images/user/banner-service.webp' })
     expect(items.some((a) => a.thumb === '')).toBe(true)
     for (const a of items) expect(a.content).not.toMatch(/[<>]/)
   })

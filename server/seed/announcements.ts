@@ -14,7 +14,7 @@ const p = (...paragraphs: string[]) => paragraphs.map((t) => `<p>${t}</p>`).join
 export const ANNOUNCEMENTS: Announcement[] = [
   {
     title: '元旦假期服务安排',
-    thumb: '/images/user/banner-service.svg',
+    thumb: '/images/user/banner-service.webp',
     daysAgo: 1,
     content: p(
       '尊敬的用户：元旦假期（1月1日至1月3日）期间，拓程搬家照常提供服务，客服热线 400-820-5566 全天在线。',
@@ -51,7 +51,7 @@ export const ANNOUNCEMENTS: Announcement[] = [
   },
   {
     title: '拓程搬家服务城市新增佛山、东莞',
-    thumb: '/images/user/banner-about.svg',
+    thumb: '/images/user/banner-about.webp',
     daysAgo: 60,
     content: p(
       '拓程搬家已在佛山、东莞开通同城搬家、小型搬运和专车服务，两地用户可在首页切换城市后直接预约。',

@@ -90,6 +90,20 @@ describe('pictures', () => {
     }
   })
 
+  it('serves each photo-like picture also as WebP of its drawing\'s size, which the seeded data names', async () => {
+    const { PHOTOS, PICTURES } = await import('../images/make-images')
+    const sharp = (await import('sharp')).default
+    const seeded = JSON.stringify(t.app.trekora.db.prepare("SELECT thumb FROM cartypes UNION ALL SELECT thumb FROM adverts").all())
+    for (const name of PHOTOS) {
+      const webp = name.replace(/\.svg$/, '.webp')
+      const res = await t.app.inject({ url: `/images/user/${webp}` })
+      expect([res.statusCode, res.headers['content-type']], webp).toEqual([200, 'image/webp'])
+      const { width, height } = await sharp(res.rawPayload).metadata()
+      expect(`width="${width}" height="${height}"`, webp).toBe(/width="\d+" height="\d+"/.exec(PICTURES[name])?.[0])
+      expect(seeded, webp).toContain(`/images/user/${webp}`)
+    }
+  })
+
   it('has a file for every picture address in the seeded data', async () => {
     const db = t.app.trekora.db
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]

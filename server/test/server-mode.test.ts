@@ -46,14 +46,18 @@ describe('production mode', () => {
     expect(res.json()).toMatchObject({ code: 0, msg: '账号或密码错误' })
   })
 
-  it('sends the security headers with the app and the API', async () => {
-    for (const url of ['/', SEND_CODE]) {
-      const { headers } = await t.app.inject({ url })
-      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
-      expect(headers['content-security-policy']).toContain("default-src 'self'")
+  it('sends the security headers with the app, and those a file needs with the API', async () => {
+    const page = (await t.app.inject({ url: '/' })).headers
+    expect(page['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(page['content-security-policy']).toContain("default-src 'self'")
+    expect(page['x-frame-options']).toBe('DENY')
+    expect(page['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    // The API's JSON is no document: the policy and the frame rules would only weigh on every call.
+    const api = (await t.app.inject({ url: SEND_CODE })).headers
+    expect(api['content-security-policy']).toBeUndefined()
+    expect(api['x-frame-options']).toBeUndefined()
+    for (const headers of [page, api]) {
       expect(headers['x-content-type-options']).toBe('nosniff')
-      expect(headers['x-frame-options']).toBe('DENY')
-      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
       expect(headers['strict-transport-security']).toBeDefined()
     }
   })

@@ -88,10 +88,11 @@ describe('customer service, adverts, display switch and update check', () => {
     ])
     const guides = await t.call<{ thumb: string }[]>('post641e624160dd0', { type: '2' })
     expect(guides.data.map((g) => g.thumb)).toEqual(['/images/user/guide-1.svg', '/images/user/guide-2.svg', '/images/user/guide-3.svg'])
-    for (const { thumb } of [...banners.data, ...guides.data]) {
+    // The banners are raster pictures (decoded off the page's main thread), the guide pictures drawings.
+    for (const [{ thumb }, type] of [...banners.data.map((b) => [b, 'image/webp'] as const), ...guides.data.map((g) => [g, 'image/svg+xml'] as const)]) {
       const res = await t.app.inject({ url: thumb })
       expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toBe('image/svg+xml')
+      expect(res.headers['content-type'], thumb).toBe(type)
     }
     const guide = (await t.app.inject({ url: guides.data[0].thumb })).body
     const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(guide)!.map(Number)

@@ -1,0 +1,20 @@
+// Draws the server's photo-like pictures (the home tab's banners and vehicle pictures) as WebP files beside their
+// SVG drawings: a raster picture is decoded off the page's main thread, where an SVG picture is a document of its
+// own, laid out and painted apart. Drawn at their design width (750, the whole screen at 2x).
+//   npx tsx server/images/make-photos.mjs      (after server/images/make-images.ts; uses the Chromium on PATH)
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
+import { render, withPicturePage, write } from '../../scripts/pictures.mjs'
+import { PHOTOS, PICTURES } from './make-images.ts'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+await withPicturePage(async (page) => {
+  for (const name of PHOTOS) {
+    const svg = PICTURES[name]
+    const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? []
+    const png = await render(page, svg, Number(width), Number(height))
+    write(path.join(here, name.replace(/\.svg$/, '.webp')), await sharp(png).webp({ quality: 80, effort: 6 }).toBuffer())
+  }
+})
