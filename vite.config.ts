@@ -11,11 +11,12 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { builtInto, precacheShellOnly } from './scripts/build/precacheShell.js'
 
 /**
- * Design units: `30rpx` in CSS becomes a share of the 750-unit screen width. Text sizes (font-size and
- * line-height, and `Ntrpx` where a box must grow with the text it holds) use `--trpx` instead, which
- * follows the customer's text size where that is larger (src/styles/base.css).
+ * Design units: `30rpx` in CSS becomes a share of the 750-unit screen width. Text sizes (font-size,
+ * line-height, the min-height of the rows and buttons that hold text, and `Ntrpx` where another length must
+ * grow with the text) use `--trpx` instead, which follows the customer's text size where that is larger
+ * (src/styles/base.css).
  */
-const TEXT_SIZES = new Set(['font-size', 'line-height'])
+const TEXT_SIZES = new Set(['font-size', 'line-height', 'min-height'])
 const rpxUnits: PostcssPlugin = {
   postcssPlugin: 'trekora-rpx',
   Declaration(decl) {
