@@ -104,10 +104,10 @@ function textFaults(screen: Element): string[] {
   const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('.korvo-sr-only, [aria-hidden="true"]')
 
   const boxes: { el: Element; rect: { left: number; top: number; right: number; bottom: number } }[] = []
-  for (const el of screen.querySelectorAll('*')) {
+  for (const el of Array.from(screen.querySelectorAll('*'))) {
     if (!shown(el)) continue
     const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
-    const ownText = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+    const ownText = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
     if (!ownText.length && !field) continue
     const style = getComputedStyle(el)
     if (field) {
@@ -128,7 +128,7 @@ function textFaults(screen: Element): string[] {
     for (const node of ownText) {
       const range = document.createRange()
       range.selectNodeContents(node)
-      const rects = [...range.getClientRects()].map((r) => new DOMRect(r.left, r.top + r.height / 2 - em / 2, r.width, em))
+      const rects = Array.from(range.getClientRects()).map((r) => new DOMRect(r.left, r.top + r.height / 2 - em / 2, r.width, em))
       if (rects.length > 1 && node.textContent!.trim().length < 2 * rects.length) faults.push(`${name(el)}: broken into lines of a character`)
       lines.push(...rects)
     }
