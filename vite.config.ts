@@ -10,11 +10,19 @@ import { vantIcons } from './scripts/build/vantIcons.js'
 import { VitePWA } from 'vite-plugin-pwa'
 import { builtInto, precacheShellOnly } from './scripts/build/precacheShell.js'
 
-/** Design units: `30rpx` in CSS becomes a share of the 750-unit screen width. */
+/**
+ * Design units: `30rpx` in CSS becomes a share of the 750-unit screen width. Text sizes (font-size,
+ * line-height, the min-height of the rows and buttons that hold text, and `Ntrpx` where another length must
+ * grow with the text) use `--trpx` instead, which follows the customer's text size where that is larger
+ * (src/styles/base.css).
+ */
+const TEXT_SIZES = new Set(['font-size', 'line-height', 'min-height'])
 const rpxUnits: PostcssPlugin = {
   postcssPlugin: 'trekora-rpx',
   Declaration(decl) {
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+    if (!decl.value.includes('rpx')) return
+    const text = TEXT_SIZES.has(decl.prop)
+    decl.value = decl.value.replace(/(-?\d*\.?\d+)(t?)rpx\b/g, (_, n: string, t: string) => `calc(${n} * var(--${text || t ? 'trpx' : 'rpx'}))`)
   },
 }
 
