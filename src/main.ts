@@ -11,6 +11,7 @@ import { launch } from './core/launch'
 import { ENTRY_PAGE_URL } from './core/constants'
 import { syncHistory } from './app/historySync'
 import { SPLASH_KEY, takeSplash } from './app/splash'
+import { startEarlyBanners } from './app/earlyBanners'
 import { I18N_KEY } from './core/i18n'
 import './styles/base.css'
 
@@ -31,6 +32,7 @@ app.provide(I18N_KEY, (key: string) => s.i18n.t(key))
 
 s.stack.relaunch(ENTRY_PAGE_URL)
 launch(s)
+startEarlyBanners(s)
 syncHistory(s.stack)
 app.mount('#app')
 // What no first screen needs comes once the app has loaded: the icons of later screens, and the worker
