@@ -13,6 +13,8 @@ export const NEARBY_PAGES = [
 ] as const
 
 export interface NearbyDeps {
+  /** Resolves once the first screen has settled: no request has ended for a while. */
+  quiet(): Promise<void>
   /** Runs `run` when the browser is idle. */
   idle(run: () => void): void
   /** The connection asks to save data (or is too slow to spend on what may not be used). */
@@ -36,7 +38,8 @@ export function takeEarlyFailure(path: string): unknown {
 }
 
 /** One page per idle moment, in order; the first failure (the network went) ends the round. */
-export function fetchNearbyScreens(deps: NearbyDeps, pages: readonly string[] = NEARBY_PAGES): Promise<void> {
+export async function fetchNearbyScreens(deps: NearbyDeps, pages: readonly string[] = NEARBY_PAGES): Promise<void> {
+  await deps.quiet()
   return new Promise((done) => {
     const next = (i: number) => {
       if (i >= pages.length || deps.savesData() || !deps.online()) return done()
@@ -55,9 +58,31 @@ export function fetchNearbyScreens(deps: NearbyDeps, pages: readonly string[] = 
 
 type Connection = { saveData?: boolean; effectiveType?: string }
 
+/** How long no request may end before the first screen counts as settled. */
+export const QUIET_MS = 1000
+
+/** Resolves once no request of the page has ended for `quietMs` (its pictures and replies are in). */
+export function networkQuiet(win: Window = window, quietMs = QUIET_MS): Promise<void> {
+  const ended = () => win.performance.getEntriesByType('resource').length
+  return new Promise((resolve) => {
+    let seen = ended()
+    let still = 0
+    const step = 250
+    const timer = win.setInterval(() => {
+      const now = ended()
+      still = now === seen ? still + step : 0
+      seen = now
+      if (still < quietMs) return
+      win.clearInterval(timer)
+      resolve()
+    }, step)
+  })
+}
+
 /** The browser's own idle callback, data-saving mode and online state. */
 export function browserNearbyDeps(load: NearbyDeps['load'], win: Window = window): NearbyDeps {
   return {
+    quiet: () => networkQuiet(win),
     idle: (run) => {
       if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => run(), { timeout: 2000 })
       else win.setTimeout(run, 100)
