@@ -31,7 +31,8 @@ const built = builtInto()
 export default defineConfig({
   plugins: [
     built.plugin,
-    vue(),
+    // No component here or in the UI library is written with the options API: its support stays out of the build.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     inlineSplash(fileURLToPath(new URL('.', import.meta.url))),
     vantIcons(fileURLToPath(new URL('./src/styles/icons.json', import.meta.url))),

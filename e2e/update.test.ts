@@ -15,6 +15,7 @@ import { presetStorage, shot } from './helpers'
  */
 const SECOND = 'second'
 const SETTINGS = '[data-page="/pages/xtsz/system/system"]'
+const ABOUT_US = '[data-page="/pages/xtsz/aboutUs/aboutUs"]'
 const bin = (name: string) => join(process.cwd(), 'node_modules', '.bin', name)
 
 /** Runs a command to its end; rejects with its error output when it fails. */
@@ -77,6 +78,11 @@ async function openSettings(page: Page) {
   await page.getByRole('button', { name: '系统设置' }).click()
 }
 
+async function openAboutUs(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '关于我们' }).click()
+}
+
 test.describe('a new build', () => {
   test.describe.configure({ mode: 'serial' })
   test.use({ serviceWorkers: 'allow' })
@@ -136,8 +142,8 @@ test.describe('a new build', () => {
     try {
       await openUnderWorker(page, address.url)
       address.release()
-      // The settings page's code is not kept by the worker, and the second build no longer has it.
-      await openSettings(page)
+      // About us is neither kept by the worker nor fetched early as a screen one tap away, and the second build no longer has its code.
+      await openAboutUs(page)
       await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
       const question = page.getByRole('dialog').filter({ hasText: '已准备好新版本,是否重启体验新版?' })
       await expect(question).toBeVisible({ timeout: 20_000 })
@@ -146,8 +152,8 @@ test.describe('a new build', () => {
       await expect.poll(() => buildOf(page).catch(() => '')).toBe(SECOND)
       await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
       await closeCouponIfShown(page)
-      await openSettings(page)
-      await expect(page.locator(SETTINGS).getByRole('heading', { name: '设置' })).toBeVisible()
+      await openAboutUs(page)
+      await expect(page.locator(ABOUT_US).getByRole('heading', { name: '关于我们' })).toBeVisible()
     } finally {
       await address.close()
     }

@@ -11,6 +11,10 @@ import { launch } from './core/launch'
 import { ENTRY_PAGE_URL } from './core/constants'
 import { syncHistory } from './app/historySync'
 import { SPLASH_KEY, takeSplash } from './app/splash'
+import { startEarlyBanners } from './app/earlyBanners'
+import { browserNearbyDeps, fetchNearbyScreens } from './app/nearbyScreens'
+import { afterStartSettled } from './core/afterStart'
+import { viewLoader } from './core/pageViews'
 import { I18N_KEY } from './core/i18n'
 import './styles/base.css'
 
@@ -31,11 +35,16 @@ app.provide(I18N_KEY, (key: string) => s.i18n.t(key))
 
 s.stack.relaunch(ENTRY_PAGE_URL)
 launch(s)
+startEarlyBanners(s)
 syncHistory(s.stack)
 app.mount('#app')
 // What no first screen needs comes once the app has loaded: the icons of later screens, and the worker
-// that keeps the app for offline starts.
+// that keeps the app for offline starts. Then, while idle, the code of the screens one tap away.
 window.addEventListener('load', () => {
-  void import('./styles/laterIcons')
-  if (import.meta.env.PROD) void import('./platform/web/worker').then((m) => m.registerAppWorker())
+  const later = [
+    import('./styles/laterIcons'),
+    import.meta.env.PROD ? import('./platform/web/worker').then((m) => m.registerAppWorker()) : undefined,
+    afterStartSettled(s),
+  ]
+  void Promise.allSettled(later).then(() => fetchNearbyScreens(browserNearbyDeps((path) => viewLoader(path)?.())))
 }, { once: true })

@@ -24,6 +24,10 @@ export const SHELL_SOURCES = [
   'src/pages/tabBar/orders/orders.vue',
   'src/pages/tabBar/myNews/myNews.vue',
   'src/pages/tabBar/myhb/myhb.vue',
+  // the home tab's sheets and coupon pop-up, which come when first opened
+  'src/components/korvo-time-sheet/korvo-time-sheet.vue',
+  'src/components/korvo-service-sheet/korvo-service-sheet.vue',
+  'src/pages/tabBar/home/CouponPopup.vue',
   'src/platform/web/overlays/notices.ts',
   // what the app asks for once it has loaded: the later screens' icons, the live connection, order notices
   'src/styles/laterIcons.ts',

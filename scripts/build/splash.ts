@@ -20,7 +20,9 @@ export function inlineSplash(root: string): Plugin {
         const sheets: string[] = []
         const head = html.replace(/\s*<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = ctx.bundle?.[file]
-          sheets.push(asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag.trim())
+          // The disabled link is never fetched; it tells the loader of later chunks that these styles are on
+          // the page, so that a chunk that lists them does not ask for them as a file.
+          sheets.push(asset?.type === 'asset' ? `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${file}" disabled>` : tag.trim())
           return ''
         })
         return head

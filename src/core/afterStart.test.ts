@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { afterStart } from './afterStart'
+import { afterStart, afterStartSettled } from './afterStart'
 import { createTestServices, flush } from './testing'
 
 describe('code that comes after start-up', () => {
@@ -27,5 +27,21 @@ describe('code that comes after start-up', () => {
     await flush()
     expect(await get()).toBe('module')
     expect([load.mock.calls.length, start.mock.calls.length]).toEqual([2, 1])
+  })
+})
+
+describe('the end of the after-start work', () => {
+  it('comes once every load begun has had its first answer, a failed one included', async () => {
+    const { s } = createTestServices()
+    let arrive: (m: string) => void = () => undefined
+    afterStart(s, () => new Promise<string>((resolve) => { arrive = resolve }), () => undefined)
+    afterStart(s, () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), () => undefined)
+    let settled = false
+    void afterStartSettled(s).then(() => { settled = true })
+    await flush()
+    expect(settled).toBe(false)
+    arrive('module')
+    await flush(10)
+    expect(settled).toBe(true)
   })
 })

@@ -1,5 +1,8 @@
 import type { Services } from './services'
 
+/** The first try of each after-start load, by the platform it started on. */
+const firstTries = new WeakMap<object, Promise<unknown>[]>()
+
 /**
  * Code that comes after start-up, started once it arrives. When it does not (the network dropped during the
  * start), the next network change asks for it again, so the app is never left without it for the rest of the run.
@@ -17,7 +20,14 @@ export function afterStart<M>(s: Pick<Services, 'platform'>, load: () => Promise
     })
     return loaded
   }
-  get().catch(() => undefined)
+  const first = get()
+  first.catch(() => undefined)
+  firstTries.set(s.platform, [...firstTries.get(s.platform) ?? [], first])
   s.platform.system.onNetworkStatusChange(() => { get().catch(() => undefined) })
   return get
+}
+
+/** Settles once every after-start load begun so far has had its first answer, arrived or not. */
+export function afterStartSettled(s: Pick<Services, 'platform'>): Promise<void> {
+  return Promise.allSettled(firstTries.get(s.platform) ?? []).then(() => undefined)
 }

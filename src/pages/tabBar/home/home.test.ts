@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Address } from '@/core/address'
 import { STORAGE_KEYS } from '@/core/storageKeys'
-import { createTestServices, flush } from '@/core/testing'
+import { createTestServices, flush, type TestServices } from '@/core/testing'
 import type { Envelope } from '@/core/envelope'
 import type { ModalResult } from '@/platform/ui'
+import { BANNERS_KEY, startEarlyBanners } from '@/app/earlyBanners'
 import { useHomeScreen, type AppointmentDay, type ServiceType } from './home'
 
 const VAN = { aid: 11, name: '小面包车', thumb: '/images/user/car-minivan.svg', charging_thumb: '/images/user/tariff-minivan.svg' }
@@ -28,7 +29,11 @@ const FROM: Address = { lat: 23.106414, lng: 113.32452, address: '广州塔', ad
 const TO: Address = { lat: 23.13743, lng: 113.32739, address: '天河城', address_detail: '2号', province: '广东省', city: '广州市' }
 
 function setup(options: { token?: string; city?: string; answered?: boolean } = {}) {
-  const t = createTestServices({ token: options.token })
+  return setupWith(createTestServices({ token: options.token }), options)
+}
+
+/** The scripted replies of a shown home tab, on services a test prepared (its storage, a request of start-up). */
+function setupWith(t: TestServices, options: { city?: string; answered?: boolean } = {}) {
   if (options.city !== undefined) t.s.storage.set(STORAGE_KEYS.city, options.city)
   if (options.answered) t.s.storage.set(STORAGE_KEYS.locationAnswered, 1)
   t.reply('publicUpdateAPP', { data: { is_show: 0 } })
@@ -674,5 +679,61 @@ describe('links', () => {
       '/pages/spfl/serviceNotification/serviceNotification?charging_thumb=/images/user/tariff-box-truck.svg',
       '/pages/mine/serviceEvaluation/serviceEvaluation?type=2',
     ])
+  })
+})
+
+describe('the banners kept from the last reply', () => {
+  const KEPT = [{ thumb: '/images/user/kept.svg', href: '/pages/xtsz/aboutUs/aboutUs' }]
+
+  it.each([
+    ['a fresh reply replaces them and is kept', { data: BANNERS }, BANNERS, BANNERS],
+    ['a failed reply leaves them on screen and kept', 'transport-error' as const, KEPT, KEPT],
+    ['a refused reply leaves them on screen and kept', { code: 0, msg: '服务繁忙，请稍后再试' }, KEPT, KEPT],
+    ['an empty reply takes them away', { data: [] }, [], []],
+  ])('are drawn before any reply; %s', async (_label, reply, shownAfter, keptAfter) => {
+    const t = createTestServices()
+    t.s.storage.set(BANNERS_KEY, KEPT)
+    const { screen } = setupWith(t)
+    expect([screen.state.banners, screen.bannersPending.value]).toEqual([KEPT, false])
+    t.reply('post641e624160dd0', reply)
+    screen.onShow()
+    await flush(20)
+    expect(screen.state.banners).toEqual(shownAfter)
+    expect(t.s.storage.get(BANNERS_KEY)).toEqual(keptAfter)
+    expect(t.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['nothing kept', ''],
+    ['a value that is not a list', { thumb: '/b1.svg' }],
+    ['records without a picture address of this app', [{ thumb: 'javascript:alert(1)' }, { thumb: '//elsewhere.example/b.svg' }, { href: '/x' }, null]],
+  ])('with %s the pager keeps its place until the reply, as a first start does', async (_label, kept) => {
+    const t = createTestServices()
+    t.s.storage.set(BANNERS_KEY, kept)
+    const { screen } = setupWith(t)
+    expect([screen.state.banners, screen.bannersPending.value]).toEqual([[], true])
+    screen.onShow()
+    await flush(20)
+    expect(screen.state.banners).toEqual(BANNERS)
+  })
+
+  it('the first show takes the request start-up sent; later shows ask again', async () => {
+    const t = createTestServices()
+    t.s.storage.set(STORAGE_KEYS.guideDone, 1)
+    const early = deferred()
+    t.replyOnce('post641e624160dd0', early.answer)
+    startEarlyBanners(t.s)
+    expect(t.sent('post641e624160dd0')).toEqual([{ type: 1 }])
+    const { screen } = setupWith(t)
+    screen.onShow()
+    await flush(20)
+    expect(t.sent('post641e624160dd0')).toHaveLength(1)
+    early.release({ data: [BANNERS[0]] })
+    await flush(20)
+    expect(screen.state.banners).toEqual([BANNERS[0]])
+    screen.onShow()
+    await flush(20)
+    expect(t.sent('post641e624160dd0')).toHaveLength(2)
+    expect(screen.state.banners).toEqual(BANNERS)
   })
 })

@@ -10,6 +10,7 @@ import { STORAGE_KEYS } from '@/core/storageKeys'
 import { emptyContact, fetchServiceContact } from '@/components/korvo-service-sheet/contact'
 import { loadTimeDays, type TimeDay, type TimeSlot } from '@/components/korvo-time-sheet/timeSheet'
 import { picturesOf, starsOf, type Evaluation } from '@/components/korvo-evaluation-item/evaluation'
+import { askBanners, keepBanners, storedBanners, takeEarlyBanners, type Banner } from '@/app/earlyBanners'
 
 export interface Vehicle {
   aid: number
@@ -28,10 +29,7 @@ export interface ServiceType {
   order_comment?: Evaluation[]
 }
 
-export interface Banner {
-  thumb: string
-  href?: string
-}
+export type { Banner }
 
 export type AppointmentSlot = TimeSlot
 export type AppointmentDay = TimeDay
@@ -71,9 +69,14 @@ function vehiclesOf(type: ServiceType): Vehicle[] {
   return Number(type.aid) === SINGLE_VEHICLE_TYPE ? all.slice(0, 1) : all
 }
 
+const sameBanners = (a: Banner[], b: Banner[]) =>
+  a.length === b.length && a.every((x, i) => x.thumb === b[i].thumb && (x.href ?? '') === (b[i].href ?? ''))
+
 const sameId = (a: unknown, b: unknown) => a !== undefined && b !== undefined && String(a) === String(b)
 
 export function useHomeScreen(s: Services) {
+  // The banners of the last start are drawn at once; the reply of this one replaces them.
+  const keptBanners = storedBanners(s)
   const state = reactive({
     city: '',
     types: [] as ServiceType[],
@@ -85,9 +88,9 @@ export function useHomeScreen(s: Services) {
     vehicles: [] as Vehicle[],
     vehicleIndex: 0,
     evaluations: [] as Evaluation[],
-    banners: [] as Banner[],
-    /** The first banner reply (or its failure) has arrived; until then the pager's place is kept. */
-    bannersSettled: false,
+    banners: keptBanners,
+    /** Banners are on screen, or the first banner reply (or its failure) has arrived; until then the pager's place is kept. */
+    bannersSettled: keptBanners.length > 0,
     bannerIndex: 0,
     contact: emptyContact(),
     days: [] as AppointmentDay[],
@@ -229,12 +232,15 @@ export function useHomeScreen(s: Services) {
     if (contact) state.contact = contact
   }
 
+  /** The first show takes the request that start-up sent; a failure keeps the banners on screen without a word. */
   async function loadBanners() {
-    // Loaded on show: a failure leaves the banner area empty without a word.
-    const list = await s.ok(s.api.post<Banner[]>(apiUrls.post641e624160dd0, { type: 1 }), QUIET)
+    const list = await s.ok(takeEarlyBanners(s) ?? askBanners(s), QUIET)
     state.bannersSettled = true
     if (list === undefined) return
-    state.banners = Array.isArray(list) ? list : []
+    const banners = Array.isArray(list) ? list : []
+    keepBanners(s, banners)
+    // The same list as on screen leaves the pager alone: no picture is asked for again.
+    if (!sameBanners(banners, state.banners)) state.banners = banners
     if (state.bannerIndex >= state.banners.length) state.bannerIndex = 0
   }
 
