@@ -2,12 +2,13 @@
 // folder, measures, and prints one table. It measures only; nothing here passes or fails on a time.
 //
 //   node scripts/bench.mjs [--root <checkout>] [--runs 3] [--no-build] [--flood-seconds 10]
-//                          [--live-customers 1000] [--live-driven 100] [--peer <dir> [--only peer]]
+//                          [--live-customers 1000] [--live-driven 100] [--peer <dir> [--only peer] [--no-worker]]
 //
 // --root measures another checkout of the project (an older commit, for a before-and-after table)
 // with this checkout's measuring tools. --peer serves another app's build folder with gzip and measures
-// it beside ours, run by run in turn, with the goals of the home tab's speed marked met or not; with
-// --only peer, that comparison is all the bench runs.
+// it beside ours, run by run in turn, with the goals of the home tab's speed marked met or not, and a
+// returning customer's two visits with each app's service worker held back and in control (--no-worker
+// leaves those out); with --only peer, that comparison is all the bench runs.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -31,6 +32,7 @@ const liveCustomers = Math.min(5000, Math.max(1, Number(option('live-customers',
 const liveDriven = Math.min(liveCustomers, Math.max(0, Number(option('live-driven', 100)) || 0))
 const peerDir = option('peer', null) && path.resolve(option('peer'))
 const only = option('only', null)
+const withWorker = !args.includes('--no-worker')
 if (only !== null && only !== 'peer') {
   console.error(`--only takes "peer", not "${only}"`)
   process.exit(2)
@@ -375,7 +377,7 @@ let rows = null
 let beside = null
 try {
   if (peerDir) {
-    const measured = await measureBeside({ server, peerDir, runs, chromium, chromeFlags, launchArgs: asRoot ? ['--no-sandbox'] : [] })
+    const measured = await measureBeside({ server, peerDir, runs, chromium, chromeFlags, launchArgs: asRoot ? ['--no-sandbox'] : [], withWorker })
     beside = besideRows(measured, sizes)
   }
   if (only !== 'peer') rows = await ownFigures()

@@ -6,10 +6,12 @@ import { requestsUntilSettled } from './network.mjs'
 import { ordersListFigures, seedDemoOrders } from './ordersList.mjs'
 import { startStatic } from './staticServer.mjs'
 import { ourTaps, peerTap } from './taps.mjs'
+import { twoVisits } from './worker.mjs'
 
 const SIGN_IN = '/api/m4234/5c78dbfd977cf'
 const DEMO = { account: '13800138000', password: process.env.SEED_DEMO_PASSWORD || 'trek1234' }
 const TAP_RATE = 4
+const VISIT_RATE = 4
 const SCROLL_RATE = 4
 const FEW_ORDERS = 20
 const MANY_ORDERS = 1000
@@ -31,10 +33,11 @@ async function demoToken(url) {
 const medians = (runs, keys) => Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r?.[k] ?? null))]))
 
 /**
- * server: the bench's development server ({ url, dataDir }); peerDir: the other build's folder.
- * Answers { ours, peer, runs } with the medians of every figure.
+ * server: the bench's development server ({ url, dataDir }); peerDir: the other build's folder; withWorker:
+ * also the two visits with and without each app's service worker. Answers { ours, peer, runs } with the
+ * medians of every figure.
  */
-export async function measureBeside({ server, peerDir, runs, chromium, chromeFlags, launchArgs }) {
+export async function measureBeside({ server, peerDir, runs, chromium, chromeFlags, launchArgs, withWorker = true }) {
   const { chromium: pw } = await import('@playwright/test')
   const peerServer = await startStatic(peerDir)
   const token = await demoToken(server.url)
@@ -44,6 +47,7 @@ export async function measureBeside({ server, peerDir, runs, chromium, chromeFla
   const net = { peer: [], home: [] }
   const taps = { peer: [], ours: [] }
   const orders = { few: [], many: [] }
+  const visits = { peer: { held: [], let: [] }, home: { held: [], let: [] } }
   try {
     const chrome = { chromium, chromeFlags }
     for (let i = 0; i < runs; i++) {
@@ -55,6 +59,15 @@ export async function measureBeside({ server, peerDir, runs, chromium, chromeFla
       log(`Requests until settled, ${of}: peer, home tab`)
       net.peer.push(await attempt('Requests (peer)', () => requestsUntilSettled(browser, peerServer.url + '/', null)))
       net.home.push(await attempt('Requests (home tab)', () => requestsUntilSettled(browser, server.url + '/', home)))
+      if (withWorker) {
+        log(`Two visits at ${VISIT_RATE}x CPU, worker held back and let in, ${of}: peer, home tab`)
+        for (const [name, url, storage] of [['peer', peerServer.url + '/', null], ['home', server.url + '/', home]]) {
+          for (const [way, worker] of [['held', false], ['let', true]]) {
+            visits[name][way].push(await attempt(`Two visits (${name}, worker ${worker ? 'let in' : 'held back'})`,
+              () => twoVisits(browser, url, storage, { worker, rate: VISIT_RATE })))
+          }
+        }
+      }
       log(`Tap to the first frame at ${TAP_RATE}x CPU, ${of}: peer, our screens`)
       taps.peer.push(await attempt('Tap (peer)', async () => ({ screen: await peerTap(browser, peerServer.url, TAP_RATE) })))
       taps.ours.push(await ourTaps(browser, server.url, home, TAP_RATE))
@@ -74,12 +87,20 @@ export async function measureBeside({ server, peerDir, runs, chromium, chromeFla
   const netKeys = ['requests', 'headerBytes', 'wireBytes']
   const shareOf = (rs) => median(rs.map((r) => (r && r.wireBytes ? r.headerBytes / r.wireBytes : null)))
   const orderKeys = ['orders', 'elements', 'lastPageFrame', 'scrollFrame']
+  const visitKeys = ['requests', 'network', 'worker', 'cache', 'headerBytes', 'wireBytes', 'lcp']
+  const visitMedians = (v) => (withWorker ? {
+    first: medians(v.held.map((r) => r?.first), ['lcp']),
+    held: { ...medians(v.held.map((r) => r?.repeat), visitKeys), headerShare: shareOf(v.held.map((r) => r?.repeat)) },
+    let: { ...medians(v.let.map((r) => r?.repeat), visitKeys), headerShare: shareOf(v.let.map((r) => r?.repeat)) },
+    workerActiveAt: median(v.let.map((r) => r?.workerActiveAt ?? null)),
+  } : null)
   return {
     runs,
     peer: {
       lighthouse: medians(lh.peer, LIGHTHOUSE_FIGURES),
       network: { ...medians(net.peer, netKeys), headerShare: shareOf(net.peer) },
       tap: median(taps.peer.map((t) => t?.screen ?? null)),
+      visits: visitMedians(visits.peer),
     },
     ours: {
       guide: medians(lh.guide, LIGHTHOUSE_FIGURES),
@@ -87,6 +108,7 @@ export async function measureBeside({ server, peerDir, runs, chromium, chromeFla
       network: { ...medians(net.home, netKeys), headerShare: shareOf(net.home), urls: net.home.find(Boolean)?.urls ?? [] },
       taps: medians(taps.ours, Object.keys(TAP_SCREENS)),
       orders: { few: medians(orders.few, orderKeys), many: medians(orders.many, orderKeys) },
+      visits: visitMedians(visits.home),
     },
   }
 }
@@ -101,6 +123,25 @@ const pct = (n) => (n === null || n === undefined ? '—' : `${(n * 100).toFixed
 const ratio = (a, b) => (a === null || b === null || a === undefined || b === undefined || b === 0 ? null : a / b)
 const verdict = (ok) => (ok === undefined ? '' : ok === null ? '— (not measured)' : ok ? 'met' : 'NOT MET')
 const holds = (values, test) => (values.some((v) => v === null || v === undefined) ? null : test(...values))
+
+const INFO = 'information (no goal)'
+
+/** The returning customer's rows beside the first visit's: figures only, no goal, none marked met. */
+function workerRows(row, ours, peer) {
+  const lcps = (v) => `${sec(v.first.lcp)} / ${sec(v.held.lcp)} / ${sec(v.let.lcp)}`
+  row(`Home tab LCP at ${VISIT_RATE}x CPU (page observer, loopback network): first visit / repeat, worker held back / repeat, worker in control`,
+    lcps(ours), lcps(peer), ratio(ours.let.lcp, peer.let.lcp), INFO, undefined)
+  const wire = (v) => `${kb(v.wireBytes)}, headers ${v.wireBytes ? pct(v.headerShare) : '—'}`
+  row('Repeat visit, worker held back: requests to the network / from the HTTP cache',
+    `${fix(ours.held.network)} / ${fix(ours.held.cache)}`, `${fix(peer.held.network)} / ${fix(peer.held.cache)}`, ratio(ours.held.network, peer.held.network), INFO, undefined)
+  row('Repeat visit, worker held back: bytes on the wire, headers\' share', wire(ours.held), wire(peer.held), ratio(ours.held.wireBytes, peer.held.wireBytes), INFO, undefined)
+  const split = (v) => `${fix(v.network)} / ${fix(v.worker)} / ${fix(v.cache)}`
+  row('Repeat visit, worker in control: requests to the network / served by the worker / from the HTTP cache',
+    split(ours.let), split(peer.let), ratio(ours.let.network, peer.let.network), INFO, undefined)
+  row('Repeat visit, worker in control: bytes on the wire, headers\' share', wire(ours.let), wire(peer.let), ratio(ours.let.wireBytes, peer.let.wireBytes), INFO, undefined)
+  row(`First visit at ${VISIT_RATE}x CPU: navigation to the worker active (precache done)`, ms(ours.workerActiveAt), ms(peer.workerActiveAt),
+    ratio(ours.workerActiveAt, peer.workerActiveAt), INFO, undefined)
+}
 
 /** Rows of | Figure | Trekora | Peer | Ratio | Goal | Met | for the measures beside the peer and the first-screen size. */
 export function besideRows(m, sizes) {
@@ -120,6 +161,7 @@ export function besideRows(m, sizes) {
   row('Response headers of all bytes on the wire', `${pct(ours.network.headerShare)} (${kb(ours.network.headerBytes)} of ${kb(ours.network.wireBytes)})`,
     `${pct(peer.network.headerShare)} (${kb(peer.network.headerBytes)} of ${kb(peer.network.wireBytes)})`,
     ratio(ours.network.headerBytes, peer.network.headerBytes), '≤ 10 %', holds([ours.network.headerShare], (s) => s <= 0.1))
+  if (ours.visits && peer.visits) workerRows(row, ours.visits, peer.visits)
   const work = (l) => `${ms(l.mainThread)} (script ${fix(l.script)}, layout ${fix(l.layout)}, paint ${fix(l.paint)})`
   const workRatio = ratio(ours.home.mainThread, peer.lighthouse.mainThread)
   row('Main-thread work at 4x CPU, home tab', work(ours.home), work(peer.lighthouse), workRatio, '≤ the peer', holds([workRatio], (r) => r <= 1))
