@@ -89,6 +89,7 @@ async function completePlace(page: Page, detail: string, field: '出发地' | '�
   const opener = page.locator(HOME).getByRole('button', { name: new RegExp(`^${field}：.*${shown}$`) })
   await expect(opener).toBeVisible()
   await expect(opener, `back home the focus is on ${field} again`).toBeFocused()
+  await shot(page, `keys-back-home-${field === '出发地' ? 'start' : 'end'}`)
 }
 
 test('by keyboard alone: service type, vehicle, route through the place picker, time, order, WeChat Pay and its result', async ({ page, request }) => {
@@ -244,6 +245,7 @@ test('by keyboard alone: service type, vehicle, route through the place picker, 
   await expect(bigItems).toContainText('1件大件物品')
   // Back on the reservation the focus is on the row that opened the big items, not on the page's top.
   await expect(bigItems).toBeFocused()
+  await shot(page, 'keys-back-reservation')
   await expect(reservation.locator('.reservation__due-money')).toHaveText(/^￥\d+\.\d{2}$/)
 
   await tabTo(page, reservation.getByPlaceholder('请输入').first(), { most: 4 })
