@@ -76,13 +76,20 @@ async function answerLocationQuestion(page: Page, answer: '确认' | '取消') {
   await expect(question).toBeHidden()
 }
 
-/** Fills the focused screen's detail field and confirms the place; back home, the field names the place. */
+/**
+ * Fills the focused screen's detail field and confirms the place; back home, the field names the place
+ * and has the focus again, so the road goes on from there.
+ */
 async function completePlace(page: Page, detail: string, field: '出发地' | '目的地', shown: string) {
   const position = page.locator(POSITION)
   await tabTo(page, position.getByRole('textbox', { name: '详细地址' }))
   await page.keyboard.type(detail)
   await enterOn(page, position.getByRole('button', { name: '确定' }))
-  await expect(page.locator(HOME).getByRole('button', { name: new RegExp(`^${field}：.*${shown}$`) })).toBeVisible()
+  await expect(position).toHaveCount(0)
+  const opener = page.locator(HOME).getByRole('button', { name: new RegExp(`^${field}：.*${shown}$`) })
+  await expect(opener).toBeVisible()
+  await expect(opener, `back home the focus is on ${field} again`).toBeFocused()
+  await shot(page, `keys-back-home-${field === '出发地' ? 'start' : 'end'}`)
 }
 
 test('by keyboard alone: service type, vehicle, route through the place picker, time, order, WeChat Pay and its result', async ({ page, request }) => {
@@ -146,14 +153,38 @@ test('by keyboard alone: service type, vehicle, route through the place picker, 
   await escapeCloses(page, timeButton, sheet)
   await page.keyboard.press('Enter')
   await expectFocusIn(sheet)
-  const secondDay = sheet.getByRole('listbox', { name: '日期' }).getByRole('option').nth(1)
-  await enterOn(page, secondDay, 20)
+  // Each list is one Tab stop, its chosen option (else its first); the arrows move in it, Enter or Space chooses.
+  const days = sheet.getByRole('listbox', { name: '日期' }).getByRole('option')
+  await tabTo(page, days.first(), { most: 6 })
+  await expect(days.first()).toHaveAttribute('aria-selected', 'true')
+  await page.keyboard.press('ArrowDown')
+  const secondDay = days.nth(1)
+  await expect(secondDay).toBeFocused()
+  await expect(secondDay).toHaveAttribute('aria-selected', 'false')
+  await page.keyboard.press('Enter')
   await expect(secondDay).toHaveAttribute('aria-selected', 'true')
-  const slot = sheet.getByRole('listbox', { name: '时间段' }).getByRole('option').first()
+  await expect(days.first()).toHaveAttribute('aria-selected', 'false')
+  const slots = sheet.getByRole('listbox', { name: '时间段' }).getByRole('option')
+  await page.keyboard.press('Tab')
+  await expect(slots.first(), 'one Tab goes from the days to the slots').toBeFocused()
+  await page.keyboard.press('End')
+  await expect(slots.last()).toBeFocused()
+  await page.keyboard.press('ArrowDown')
+  await expect(slots.last()).toBeFocused()
+  await page.keyboard.press('Home')
+  await expect(slots.first()).toBeFocused()
+  await page.keyboard.press('ArrowDown')
+  const slot = slots.nth(1)
+  await expect(slot).toBeFocused()
   const slotText = (await slot.innerText()).trim()
-  await enterOn(page, slot, 20)
+  await page.keyboard.press('Space')
   await expect(slot).toHaveAttribute('aria-selected', 'true')
-  await enterOn(page, sheet.getByRole('button', { name: '确认' }), 40)
+  await expect(sheet.locator('[role="option"][aria-selected="true"]')).toHaveCount(2)
+  await shot(page, 'keys-time-sheet')
+  // Back one stop is the chosen day: the day list was one stop.
+  await page.keyboard.press('Shift+Tab')
+  await expect(secondDay).toBeFocused()
+  await enterOn(page, sheet.getByRole('button', { name: '确认' }), 4)
   await expect(sheet).toBeHidden()
   const chosenTime = home.getByRole('button', { name: /^搬家时间：/ })
   await expect(chosenTime).toContainText(slotText.slice(0, 5))
@@ -210,10 +241,14 @@ test('by keyboard alone: service type, vehicle, route through the place picker, 
   const chosen = page.getByRole('dialog', { name: '已选物品' })
   await escapeCloses(page, cart, chosen)
   await enterOn(page, browser.getByRole('button', { name: '选好了' }))
-  await expect(reservation.getByRole('button', { name: /^特殊大件及楼层/ })).toContainText('1件大件物品')
+  await expect(browser).toHaveCount(0)
+  await expect(bigItems).toContainText('1件大件物品')
+  // Back on the reservation the focus is on the row that opened the big items, not on the page's top.
+  await expect(bigItems).toBeFocused()
+  await shot(page, 'keys-back-reservation')
   await expect(reservation.locator('.reservation__due-money')).toHaveText(/^￥\d+\.\d{2}$/)
 
-  await tabTo(page, reservation.getByPlaceholder('请输入').first(), { key: 'Shift+Tab' })
+  await tabTo(page, reservation.getByPlaceholder('请输入').first(), { most: 4 })
   await page.keyboard.type('林小姐')
   await tabTo(page, reservation.getByPlaceholder('请输入电话'))
   await page.keyboard.type(mobile)

@@ -42,6 +42,27 @@ describe('arrow keys', () => {
   })
 })
 
+const slots = (disabled: number[] = []) => group(`<div role="listbox" aria-label="时间段">${[0, 1, 2, 3].map((i) =>
+  `<div role="option" id="s${i}" aria-selected="false"${disabled.includes(i) ? ' aria-disabled="true"' : ''}>${i}</div>`).join('')}</div>`)
+const LIST = { steps: { ArrowDown: 1, ArrowUp: -1 }, wrap: false }
+
+describe('keys in a list box', () => {
+  it.each([
+    ['ArrowDown', 1, [], 2], ['ArrowUp', 1, [], 0], ['Home', 2, [], 0], ['End', 0, [], 3],
+    ['ArrowDown', 3, [], 3], ['ArrowUp', 0, [], 0],
+    ['ArrowDown', 0, [1, 2], 3], ['ArrowUp', 3, [2], 1], ['ArrowUp', 1, [0], 1], ['Home', 2, [0], 1], ['End', 0, [3], 2], ['ArrowDown', 2, [3], 2],
+  ])('%s from %i with %j disabled goes to %i, staying at the ends', (key, from, disabled, to) => {
+    const items = itemsOf(slots(disabled))
+    expect(target(items, items[from], key, LIST)).toBe(items[to])
+  })
+
+  it('are Up and Down only', () => {
+    const items = itemsOf(slots())
+    expect(target(items, items[1], 'ArrowRight', LIST)).toBeNull()
+    expect(target(items, items[1], 'ArrowLeft', LIST)).toBeNull()
+  })
+})
+
 describe('in the document', () => {
   let stop: () => void
   beforeEach(() => vi.useFakeTimers())
@@ -62,6 +83,33 @@ describe('in the document', () => {
     expect(chosen).toEqual(['支付宝支付'])
     alipay.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))
     expect(chosen).toEqual(['支付宝支付', '支付宝支付'])
+  })
+
+  it('the arrows in a list box move the focus and its one Tab stop, Enter chooses, a disabled option is passed over and not chosen', async () => {
+    const list = slots([2])
+    const chosen: string[] = []
+    for (const item of itemsOf(list)) item.addEventListener('click', () => chosen.push(item.id))
+    stop = watchComposites(document)
+    await vi.advanceTimersByTimeAsync(20)
+    const [first, second, full, last] = itemsOf(list)
+    expect(itemsOf(list).map((o) => o.tabIndex)).toEqual([0, -1, -1, -1])
+    first.focus()
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
+    expect(document.activeElement).toBe(second)
+    expect(chosen).toEqual([])
+    second.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
+    expect(document.activeElement).toBe(last)
+    // Another change in the page leaves the stop where the focus is, not on the first option.
+    list.insertAdjacentHTML('afterend', '<p aria-selected="true"></p>')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(itemsOf(list).map((o) => o.tabIndex)).toEqual([-1, -1, -1, 0])
+    last.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(chosen).toEqual(['s3'])
+    full.focus()
+    const onFull = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true })
+    full.dispatchEvent(onFull)
+    expect(chosen).toEqual(['s3'])
+    expect(onFull.defaultPrevented).toBe(true)
   })
 
   it('a row marked for manual activation only moves the focus with the arrows', () => {

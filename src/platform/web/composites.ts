@@ -1,12 +1,14 @@
 /**
- * Tab rows and radio groups, wherever a screen draws them: one Tab stop per group (the chosen item,
- * else the first), the arrow keys, Home and End move to another item and choose it, Enter and Space
- * choose an item that is no button of its own. A tab row marked `data-activation="manual"` (the tab
- * bar, whose tabs open other screens) only moves the focus with the arrows; Enter or Space chooses.
+ * Tab rows, radio groups and list boxes, wherever a screen draws them: one Tab stop per group (the
+ * chosen item, else the first), the arrow keys, Home and End move to
+ * another item and choose it, Enter and Space choose an item that is no button of its own. A tab row
+ * marked `data-activation="manual"` (the tab bar, whose tabs open other screens) and a list box only
+ * move the focus with the keys; Enter or Space chooses. A list box runs up and down: Up and Down move
+ * in it, without wrapping at its ends. Disabled items are passed over.
  */
 
-const GROUP = '[role="tablist"],[role="radiogroup"]'
-const ITEM = '[role="tab"],[role="radio"]'
+const GROUP = '[role="tablist"],[role="radiogroup"],[role="listbox"]'
+const ITEM = '[role="tab"],[role="radio"],[role="option"]'
 
 function isChosen(item: HTMLElement): boolean {
   return item.getAttribute('aria-selected') === 'true' || item.getAttribute('aria-checked') === 'true'
@@ -21,28 +23,58 @@ export function itemsOf(group: Element): HTMLElement[] {
   return [...group.querySelectorAll<HTMLElement>(ITEM)].filter((item) => item.closest(GROUP) === group)
 }
 
-/** Gives the group a single Tab stop: the chosen item, else the first one that can be chosen. */
+/** A group whose keys move the focus only, leaving the choice to Enter and Space. */
+function isManual(group: Element): boolean {
+  return group.getAttribute('data-activation') === 'manual' || group.getAttribute('role') === 'listbox'
+}
+
+/**
+ * Gives the group a single Tab stop: the chosen item, else the first one that can be chosen; in a
+ * group whose keys only move the focus, the item that has it.
+ */
 export function rove(group: Element): void {
   const items = itemsOf(group)
-  const stop = items.find(isChosen) ?? items.find((item) => !isDisabled(item))
+  const active = group.ownerDocument.activeElement
+  const focused = isManual(group) ? items.find((item) => item === active) : undefined
+  const stop = focused ?? items.find(isChosen) ?? items.find((item) => !isDisabled(item))
   for (const item of items) {
     const tabIndex = item === stop ? 0 : -1
     if (item.tabIndex !== tabIndex || !item.hasAttribute('tabindex')) item.tabIndex = tabIndex
   }
 }
 
-const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }
+type Steps = Record<string, number>
+const BOTH_WAYS: Steps = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }
+const UP_AND_DOWN: Steps = { ArrowDown: 1, ArrowUp: -1 }
 
-/** The item a key moves to from the current one, wrapping at the ends and passing over disabled items; null for other keys. */
-export function target(items: readonly HTMLElement[], current: HTMLElement, key: string): HTMLElement | null {
+/** How a group is walked: which arrows step, and whether a step past an end goes round to the other end. */
+export interface Walk { steps: Steps; wrap: boolean }
+const ROW: Walk = { steps: BOTH_WAYS, wrap: true }
+const LIST: Walk = { steps: UP_AND_DOWN, wrap: false }
+
+function walkOf(group: Element): Walk {
+  return group.getAttribute('role') === 'listbox' ? LIST : ROW
+}
+
+/**
+ * The item a key moves to from the current one, passing over disabled items; at an end, the other
+ * end where the walk wraps, else the current item; null for other keys.
+ */
+export function target(items: readonly HTMLElement[], current: HTMLElement, key: string, walk: Walk = ROW): HTMLElement | null {
   const usable = items.filter((item) => !isDisabled(item))
   if (!usable.length) return null
   if (key === 'Home') return usable[0]
   if (key === 'End') return usable[usable.length - 1]
-  const step = STEPS[key]
+  const step = walk.steps[key]
   if (!step) return null
-  const at = usable.indexOf(current)
-  return usable[(at + step + usable.length) % usable.length]
+  const at = items.indexOf(current)
+  for (let i = 1; i <= items.length; i++) {
+    let next = at + step * i
+    if (walk.wrap) next = (next + items.length * i) % items.length
+    else if (next < 0 || next >= items.length) return current
+    if (!isDisabled(items[next])) return items[next]
+  }
+  return current
 }
 
 /** Starts the keyboard handling of every group in the document; answers a function that stops it. */
@@ -63,16 +95,17 @@ export function watchComposites(doc: Document = document): () => void {
     const item = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(ITEM) : null
     const group = item?.closest(GROUP)
     if (!item || !group || item !== event.target) return
-    if ((event.key === 'Enter' || event.key === ' ') && !(item instanceof HTMLButtonElement)) {
-      event.preventDefault()
-      item.click()
+    if (event.key === 'Enter' || event.key === ' ') {
+      // A disabled item is read out as such and cannot be chosen; a button chooses by its own keys.
+      if (isDisabled(item) || !(item instanceof HTMLButtonElement)) event.preventDefault()
+      if (!isDisabled(item) && !(item instanceof HTMLButtonElement)) item.click()
       return
     }
-    const next = target(itemsOf(group), item, event.key)
+    const next = target(itemsOf(group), item, event.key, walkOf(group))
     if (!next) return
     event.preventDefault()
     next.focus()
-    const manual = group.getAttribute('data-activation') === 'manual'
+    const manual = isManual(group)
     if (!manual && next !== item && !isChosen(next)) next.click()
     if (manual) for (const other of itemsOf(group)) other.tabIndex = other === next ? 0 : -1
     else schedule()

@@ -1,7 +1,7 @@
 import { tabbables } from './dialogFocus'
 
 /** Dialogs and sheets give the focus back to their openers themselves. */
-const OVERLAY = '[role="dialog"],[role="alertdialog"],.van-popup'
+export const OVERLAY = '[role="dialog"],[role="alertdialog"],.van-popup'
 
 /** What went with a control as one item of its list: a card, a row, an option. */
 const ITEM = 'li,[role="listitem"],[role="row"],[role="option"]'
