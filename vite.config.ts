@@ -9,6 +9,7 @@ import { inlineSplash } from './scripts/build/splash.js'
 import { vantIcons } from './scripts/build/vantIcons.js'
 import { VitePWA } from 'vite-plugin-pwa'
 import { builtInto, precacheShellOnly } from './scripts/build/precacheShell.js'
+import { homeChunks } from './scripts/build/homeChunks.js'
 
 /**
  * Design units: `30rpx` in CSS becomes a share of the 750-unit screen width. Text sizes (font-size,
@@ -67,6 +68,12 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true,
+    rolldownOptions: {
+      output: {
+        strictExecutionOrder: true,
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'index', tags: ['$initial'], priority: 2 }, { name: homeChunks(), priority: 1 }] },
+      },
+    },
     // Only the tab pages' code is preloaded with them; other pages name their styles alone, so the
     // entry's page map does not grow with every page.
     // Every browser the app runs in knows modulepreload (Chromium, Safari 17): no polyfill in the entry.

@@ -45,11 +45,13 @@ export function firstScreenBytes(distDir) {
   const root = path.resolve(distDir, '..')
   const result = {}
   for (const [name, pages] of Object.entries(FIRST_SCREENS)) {
-    // A page with no chunk of its own was built into the entry (the guide is).
-    const ownChunks = pages.filter((page) => {
-      if (manifest[page]) return true
+    // A page with no chunk of its own was built into the entry (the guide is), or into a chunk named
+    // after it with the modules it shares (the home tab is).
+    const ownChunks = pages.flatMap((page) => {
+      if (manifest[page]) return [page]
       if (!fs.existsSync(path.join(root, page))) throw new Error(`${page} does not exist`)
-      return false
+      const named = path.basename(page).replace(/\.\w+$/, '')
+      return Object.keys(manifest).filter((k) => k.startsWith('_') && manifest[k].name === named)
     })
     const files = [...closure(manifest, [entry, ...ownChunks])].sort()
     let js = 0

@@ -1,0 +1,93 @@
+/**
+ * Fewer files for the home tab. Left to itself the bundler gives every module the home tab shares with
+ * another page a file of its own, and each piece of after-start work its own few: over thirty requests
+ * before the tab settles. Here:
+ * - 'index': what the entry loads at start, one file (a group on the bundler's '$initial' tag);
+ * - 'home': everything the home tab and its pop-ups import that the entry does not carry. A page that
+ *   shares a part of it loads this chunk, which a customer has almost always loaded on the home tab;
+ * - 'later': what runs once the app has started (order notices, the live connection, the worker, the
+ *   later icons, the tab bar's badge), one file fetched after the first screen.
+ * Modules outside these are split as the bundler likes.
+ */
+export interface ModuleGraph {
+  getModuleInfo(id: string): {
+    importedIds: readonly string[]
+    dynamicallyImportedIds: readonly string[]
+    importers: readonly string[]
+    dynamicImporters: readonly string[]
+  } | null
+}
+
+const GROUPS: { name: string; roots: RegExp[] }[] = [
+  { name: 'home', roots: [/\/src\/pages\/tabBar\/home\/home\.vue$/, /\/src\/pages\/tabBar\/home\/CouponPopup\.vue$/] },
+  {
+    name: 'later',
+    roots: [
+      /\/src\/platform\/web\/keyboardAccess\.ts$/, /\/src\/core\/orderNotices\.ts$/, /\/src\/core\/live\.ts$/, /\/src\/platform\/web\/pushTaps\.ts$/,
+      /\/src\/platform\/web\/worker\.ts$/, /\/src\/styles\/laterIcons\.ts$/,
+      /\/src\/components\/korvo-message-num\/korvo-message-num\.vue$/,
+    ],
+  },
+]
+
+/**
+ * The UI library's index re-exports all its components and the build keeps only those used, so a walk
+ * through it would capture (and so keep) every one. A component used is known by its style, which is
+ * imported beside it: the walk goes from the style to the component instead.
+ */
+const LIBRARY_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/
+const COMPONENT_STYLE = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.mjs$/
+
+/** Modules reached from `roots` through static imports. */
+export function staticallyReached(roots: readonly string[], graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...roots]
+  while (queue.length) {
+    const id = queue.pop() as string
+    if (seen.has(id)) continue
+    seen.add(id)
+    if (LIBRARY_INDEX.test(id)) continue
+    const component = COMPONENT_STYLE.exec(id)
+    if (component) queue.push(`${component[1]}/index.mjs`)
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) queue.push(next)
+  }
+  return seen
+}
+
+/** Every module id of the graph, walked from one of them through imports and importers. */
+function allModules(start: string, graph: ModuleGraph): string[] {
+  const seen = new Set<string>()
+  const queue = [start]
+  while (queue.length) {
+    const id = queue.pop() as string
+    if (seen.has(id)) continue
+    seen.add(id)
+    const info = graph.getModuleInfo(id)
+    if (!info) continue
+    queue.push(...info.importedIds, ...info.dynamicallyImportedIds, ...info.importers, ...info.dynamicImporters)
+  }
+  return [...seen]
+}
+
+/**
+ * Which chunk each module goes to: the first group that reaches it. What the entry loads at start is
+ * taken before by a group of higher priority (the bundler's '$initial' tag), so it stays out of these.
+ */
+export function chunkNames(all: readonly string[], graph: ModuleGraph): Map<string, string> {
+  const names = new Map<string, string>()
+  const take = (name: string, roots: RegExp[]) => {
+    const start = all.filter((id) => roots.some((r) => r.test(id)))
+    for (const id of staticallyReached(start, graph)) if (!names.has(id)) names.set(id, name)
+  }
+  for (const { name, roots } of GROUPS) take(name, roots)
+  return names
+}
+
+/** The name function of a code-splitting group that applies `chunkNames` to the whole graph. */
+export function homeChunks() {
+  let names: Map<string, string> | null = null
+  return (id: string, ctx: ModuleGraph): string | null => {
+    names ??= chunkNames(allModules(id, ctx), ctx)
+    return names.get(id) || null
+  }
+}
