@@ -68,10 +68,19 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true,
+    // What the start loads is one file, the home tab with what it shares another, after-start work a
+    // third (scripts/build/homeChunks.ts). Groups that leave a module's imports to others need the
+    // modules run in their written order.
     rolldownOptions: {
       output: {
         strictExecutionOrder: true,
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'index', tags: ['$initial'], priority: 2 }, { name: homeChunks(), priority: 1 }] },
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: homeChunks(), debugName: 'home-chunks', priority: 1 },
+          ],
+        },
       },
     },
     // Only the tab pages' code is preloaded with them; other pages name their styles alone, so the
