@@ -44,9 +44,12 @@ export function cacheControlFor(file: string): string {
 
 /**
  * The built app under "/": the brotli or gzip copy written at build time when the browser accepts it
- * (with Content-Encoding and Vary), hashed assets cached for good, index.html revalidated.
+ * (with Content-Encoding and Vary), hashed assets cached for good, index.html revalidated and sent
+ * with `documentLink`'s preload hint.
  */
-export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+export async function serveApp(
+  app: FastifyInstance, distDir: string, documentLink: (cookies: string | undefined) => string | null = () => null,
+): Promise<void> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(
@@ -65,6 +68,10 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     allowedPath: (pathName) => !hasDotSegment(pathName),
     setHeaders: (reply: FastifyReply, file: string) => {
       reply.header('Cache-Control', cacheControlFor(path.relative(distDir, file)))
+      // The page may be sent from its brotli or gzip copy.
+      if (path.relative(distDir, file).replace(/\.(br|gz)$/, '') !== 'index.html') return
+      const link = documentLink(reply.request.headers.cookie)
+      if (link) reply.header('Link', link)
     },
   })
 }

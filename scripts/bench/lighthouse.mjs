@@ -4,9 +4,10 @@ const GROUPS = { script: 'scriptEvaluation', layout: 'styleLayout', paint: 'pain
 
 /**
  * `storage`: local-storage keys of a returning customer, set before the load (the HTTP cache is still
- * cleared, so the load is a cold one); null for a first visit.
+ * cleared, so the load is a cold one); null for a first visit. `cookies`: that customer's cookies
+ * ("name=value").
  */
-export async function lighthouseRun({ chromium, chromeFlags }, url, storage) {
+export async function lighthouseRun({ chromium, chromeFlags }, url, storage, cookies = []) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const puppeteer = await import('puppeteer-core')
@@ -17,10 +18,11 @@ export async function lighthouseRun({ chromium, chromeFlags }, url, storage) {
     let flags = { logLevel: 'error', output: 'json', onlyCategories: ['performance'] }
     if (storage) {
       await page.goto(new URL('/favicon.ico', url).href).catch(() => undefined)
-      await page.evaluate((values) => {
+      await page.evaluate((values, kept) => {
         localStorage.clear()
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify({ v }))
-      }, storage)
+        for (const cookie of kept) document.cookie = `${cookie}; path=/`
+      }, storage, cookies)
       const cdp = await page.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
       flags = { ...flags, disableStorageReset: true }

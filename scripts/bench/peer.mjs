@@ -42,6 +42,8 @@ export async function measureBeside({ server, peerDir, runs, chromium, chromeFla
   const peerServer = await startStatic(peerDir)
   const token = await demoToken(server.url)
   const home = { jinru: 1, quxiao: 1, addrDel: '广州', trekora_token: token }
+  // The cookie the app sets once the guide is behind the customer.
+  const homeCookies = ['trekora_home=1']
   const browser = await pw.launch({ executablePath: chromium, args: launchArgs })
   const lh = { peer: [], guide: [], home: [] }
   const net = { peer: [], home: [] }
@@ -55,7 +57,7 @@ export async function measureBeside({ server, peerDir, runs, chromium, chromeFla
       log(`Lighthouse beside the peer, ${of}: peer, guide, home tab`)
       lh.peer.push(await attempt('Lighthouse (peer)', () => lighthouseRun(chrome, peerServer.url + '/', null)))
       lh.guide.push(await attempt('Lighthouse (guide)', () => lighthouseRun(chrome, server.url + '/', null)))
-      lh.home.push(await attempt('Lighthouse (home tab)', () => lighthouseRun(chrome, server.url + '/', home)))
+      lh.home.push(await attempt('Lighthouse (home tab)', () => lighthouseRun(chrome, server.url + '/', home, homeCookies)))
       log(`Requests until settled, ${of}: peer, home tab`)
       net.peer.push(await attempt('Requests (peer)', () => requestsUntilSettled(browser, peerServer.url + '/', null)))
       net.home.push(await attempt('Requests (home tab)', () => requestsUntilSettled(browser, server.url + '/', home)))

@@ -1,7 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/core/endpoints'
+import { DB_FILE } from '../db'
 import { IMMUTABLE, PICTURES, REVALIDATE } from '../delivery'
 import { SVG_POLICY } from '../headers'
 import { PICTURE_SAMPLES, startServer, tempDir, type TestServer } from './helpers'
@@ -12,6 +15,7 @@ beforeAll(() => {
   dist = tempDir('trekora-dist-')
   for (const dir of ['assets', 'static/tab']) fs.mkdirSync(path.join(dist, dir), { recursive: true })
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Trekora</title>')
+  fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>Trekora</title>'))
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12_x-Z.js'), 'export {}\n')
   fs.writeFileSync(path.join(dist, 'assets', 'index-Zz9yXw8v.css'), 'body{margin:0}')
   fs.writeFileSync(path.join(dist, 'assets', 'digits-Qq1Ww2Ee.woff2'), 'wOF2')
@@ -111,5 +115,32 @@ describe('caching', () => {
     fs.writeFileSync(path.join(t.dataDir, 'upload', 'sample.png'), PICTURE_SAMPLES.png)
     const res = await t.app.inject({ url: '/upload/sample.png' })
     expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'public, max-age=3600'])
+  })
+})
+
+describe('the document names the first picture of the screen it opens on', () => {
+  let t: TestServer
+  beforeAll(async () => { t = await startServer({ distDir: dist }) })
+  afterAll(() => t.close())
+  const first = async (type: number) => (await t.call<{ thumb: string }[]>('post641e624160dd0', { type })).data[0].thumb
+
+  it.each([
+    ['a first visit: the guide', undefined, 2],
+    ['after the guide: the home tab', 'a=b; trekora_home=1', 1],
+    ['another value of the cookie', 'trekora_home=10', 2],
+  ])('%s (plain and from the brotli copy)', async (_, cookie, type) => {
+    for (const encoding of ['identity', 'br']) {
+      const { headers } = await t.app.inject({ url: '/', headers: { 'accept-encoding': encoding, ...(cookie ? { cookie } : {}) } })
+      expect(headers['content-encoding']).toBe(encoding === 'br' ? 'br' : undefined)
+      expect(headers.link).toBe(`<${await first(type)}>; rel=preload; as=image; fetchpriority=high`)
+    }
+  })
+
+  it('names nothing on other replies, nor a picture that is not ours', async () => {
+    expect((await t.app.inject({ url: '/assets/index-Ab12_x-Z.js' })).headers.link).toBeUndefined()
+    const db = new Database(path.join(t.dataDir, DB_FILE))
+    db.prepare("UPDATE adverts SET thumb = '//elsewhere.example/x.png' WHERE type = 2").run()
+    db.close()
+    expect((await t.app.inject({ url: '/' })).headers.link).toBeUndefined()
   })
 })

@@ -7,7 +7,12 @@ import { BANNERS_KEY, startEarlyBanners, takeEarlyBanners } from './earlyBanners
 const hints = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')]
   .map((l) => [l.getAttribute('as'), l.getAttribute('href'), l.getAttribute('fetchpriority')])
 
-beforeEach(() => { document.head.innerHTML = '' })
+const homeCookie = () => document.cookie.split('; ').includes('trekora_home=1')
+
+beforeEach(() => {
+  document.head.innerHTML = ''
+  document.cookie = 'trekora_home=; max-age=0; path=/'
+})
 
 describe('the banners of a start that goes straight to the home tab', () => {
   it.each([
@@ -22,12 +27,13 @@ describe('the banners of a start that goes straight to the home tab', () => {
     startEarlyBanners(t.s, document)
     expect(t.sent('post641e624160dd0')).toEqual([{ type: 1 }])
     expect(hints()).toEqual(expected)
+    expect(homeCookie()).toBe(true)
   })
 
   it('wait for the guide when it is still to be shown: nothing is asked or fetched', () => {
     const t = createTestServices()
     t.s.storage.set(BANNERS_KEY, [{ thumb: '/images/user/b1.svg' }])
     startEarlyBanners(t.s, document)
-    expect([t.sent('post641e624160dd0'), hints(), takeEarlyBanners(t.s)]).toEqual([[], [], undefined])
+    expect([t.sent('post641e624160dd0'), hints(), takeEarlyBanners(t.s), homeCookie()]).toEqual([[], [], undefined, false])
   })
 })

@@ -15,6 +15,13 @@ export interface Banner {
  */
 export const BANNERS_KEY = 'trekora_banners'
 
+/**
+ * Tells the server that a start opens on the home tab: its page then names the first banner, which the
+ * browser fetches with the page itself, before any code has run (a first start after clearing the
+ * cache included).
+ */
+export const HOME_COOKIE = 'trekora_home=1; path=/; max-age=31536000; samesite=lax'
+
 type BannerReply = Promise<ApiResult<Banner[]> | undefined>
 
 /** The banner request sent at start-up, waiting for the home tab's first show. */
@@ -44,12 +51,13 @@ export function keepBanners(s: Pick<Services, 'storage'>, list: Banner[]): void 
  */
 export function startEarlyBanners(s: Pick<Services, 'api' | 'storage'>, doc?: Document): void {
   if (s.storage.get(STORAGE_KEYS.guideDone) === '') return
+  const page = doc ?? document
+  page.cookie = HOME_COOKIE
   const reply = askBanners(s)
   reply.catch(() => undefined)
   asked.set(s, reply)
   const first = storedBanners(s)[0]
   if (!first) return
-  const page = doc ?? document
   const hint = page.createElement('link')
   hint.rel = 'preload'
   hint.as = 'image'
