@@ -51,13 +51,13 @@ export function keepBanners(s: Pick<Services, 'storage'>, list: Banner[]): void 
  */
 export function startEarlyBanners(s: Pick<Services, 'api' | 'storage'>, doc?: Document): void {
   if (s.storage.get(STORAGE_KEYS.guideDone) === '') return
-  const page = doc ?? document
-  page.cookie = HOME_COOKIE
+  const page = doc ?? (typeof document === 'undefined' ? undefined : document)
+  if (page) page.cookie = HOME_COOKIE
   const reply = askBanners(s)
   reply.catch(() => undefined)
   asked.set(s, reply)
   const first = storedBanners(s)[0]
-  if (!first) return
+  if (!first || !page) return
   const hint = page.createElement('link')
   hint.rel = 'preload'
   hint.as = 'image'
