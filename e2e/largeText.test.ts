@@ -112,7 +112,7 @@ const SCREENS = [...REACHED, ...WALKED]
  * The texts of a screen that do not hold: a text box whose content is wider or taller than the box
  * (clipped or spilling), an ellipsis over a text that two lines would hold or that leaves fewer than four
  * characters, a text broken into lines of one character, a field squeezed narrower than its text where its row
- * would hold it, and texts drawn over one another. Only what is visible counts: scrolled out of a clipping
+ * would hold it, a hint cut at the end of a one-line field, and texts drawn over one another. Only what is visible counts: scrolled out of a clipping
  * ancestor, hidden, or read by screen readers alone is left out.
  */
 function textFaults(screen: Element): string[] {
@@ -145,6 +145,9 @@ function textFaults(screen: Element): string[] {
       const width = context.measureText(text).width
       // Squeezed: the text would fit in the width of the field's row, not in the field.
       if (text && el instanceof HTMLInputElement && width > room + 1 && width <= el.parentElement!.clientWidth) faults.push(`${name(el)}: the field is narrower than its text`)
+      // A hint drawn on the one line of an input and wider than its row is cut (typed text scrolls; a hint does not).
+      const hintDrawn = !el.value && el.placeholder && getComputedStyle(el, '::placeholder').color.replace(/\s/g, '') !== 'rgba(0,0,0,0)'
+      if (hintDrawn && el instanceof HTMLInputElement && width > room + 1 && width > el.parentElement!.clientWidth) faults.push(`${name(el)}: its hint is cut`)
       const rect = visibleRect(el, el.getBoundingClientRect())
       if (rect) boxes.push({ el, rect })
       continue
