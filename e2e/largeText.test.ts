@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
+import { PAGES } from '../src/core/pages'
 import { CANTON_TOWER, onReservation } from './booking-steps'
 import { DEMO, presetStorage, shot, swipe } from './helpers'
 
@@ -42,10 +43,23 @@ async function fromOrders(page: Page, status: string, action: (card: Locator) =>
   return screen
 }
 
-/** Each screen, reached as a customer reaches it, and a text it shows once its data is in. */
-const SCREENS: { name: string; ready: string; reach: (page: Page) => Promise<Locator> }[] = [
+const ORDER_DETAILS = '/pages/ddgl/orderDetails/orderDetails'
+const CASHIER = '/pages/zfmk/offerPay/offerPay'
+
+interface Screen {
+  path: string
+  name: string
+  /** A text the screen shows once its data is in; unset, its heading (and the network at rest). */
+  ready?: string
+  signedOut?: boolean
+  /** How a customer gets there; unset, by its launch link. */
+  reach?: (page: Page) => Promise<Locator>
+}
+
+/** The screens reached as a customer reaches them, each with a text it shows once its data is in. */
+const REACHED: Screen[] = [
   {
-    name: 'guide', ready: '开始使用', reach: async (page) => {
+    path: '/pages/tabBar/guide/guide', name: 'guide', ready: '开始使用', reach: async (page) => {
       await page.goto('/')
       const guide = screenOf(page, '/pages/tabBar/guide/guide')
       await expect(guide.locator('.guide img')).toHaveCount(3)
@@ -54,38 +68,51 @@ const SCREENS: { name: string; ready: string; reach: (page: Page) => Promise<Loc
       return guide
     },
   },
-  { name: 'login', ready: '验证码登录', reach: (page) => open(page, '/pages/tabBar/login/login', false) },
-  { name: 'code sign-in', ready: '获取验证码', reach: (page) => open(page, '/pages/dlzc/codeLogin/codeLogin', false) },
-  { name: 'register', ready: '获取验证码', reach: (page) => open(page, '/pages/dlzc/register/register', false) },
-  { name: 'recovery', ready: '获取验证码', reach: (page) => open(page, '/pages/dlzc/forgetPwd/forgetPwd', false) },
-  { name: 'home', ready: '去预约', reach: (page) => open(page, '/pages/tabBar/home/home') },
-  { name: 'reservation', ready: '去支付', reach: async (page) => (await onReservation(page, page.request, 'move2024')).reservation },
-  { name: 'messages tab', ready: '平台公告', reach: (page) => open(page, '/pages/tabBar/myNews/myNews') },
-  { name: 'message list', ready: '详情', reach: (page) => open(page, '/pages/xtxx/platformAnnouncement/platformAnnouncement') },
-  { name: 'coupons', ready: '未使用', reach: (page) => open(page, '/pages/mine/myCoupon/myCoupon') },
-  { name: 'voucher centre', ready: '领取', reach: (page) => open(page, '/pages/mine/voucherCollectionCenter/voucherCollectionCenter') },
-  { name: 'orders', ready: '去支付', reach: (page) => open(page, '/pages/tabBar/orders/orders') },
+  { path: '/pages/tabBar/login/login', name: 'login', ready: '验证码登录', signedOut: true },
+  { path: '/pages/dlzc/codeLogin/codeLogin', name: 'code sign-in', ready: '获取验证码', signedOut: true },
+  { path: '/pages/dlzc/register/register', name: 'register', ready: '获取验证码', signedOut: true },
+  { path: '/pages/dlzc/forgetPwd/forgetPwd', name: 'recovery', ready: '获取验证码', signedOut: true },
+  { path: '/pages/tabBar/home/home', name: 'home', ready: '去预约' },
   {
-    name: 'order details', ready: '联系客服',
-    reach: (page) => fromOrders(page, '待支付尾款', (card) => card.click(), '/pages/ddgl/orderDetails/orderDetails'),
+    path: '/pages/mine/reservation/reservation', name: 'reservation', ready: '去支付',
+    reach: async (page) => (await onReservation(page, page.request, 'move2024')).reservation,
+  },
+  { path: '/pages/tabBar/myNews/myNews', name: 'messages tab', ready: '平台公告' },
+  { path: '/pages/xtxx/platformAnnouncement/platformAnnouncement', name: 'message list', ready: '详情' },
+  { path: '/pages/mine/myCoupon/myCoupon', name: 'coupons', ready: '未使用' },
+  { path: '/pages/mine/voucherCollectionCenter/voucherCollectionCenter', name: 'voucher centre', ready: '领取' },
+  { path: '/pages/tabBar/orders/orders', name: 'orders', ready: '去支付' },
+  {
+    path: ORDER_DETAILS, name: 'order details', ready: '联系客服',
+    reach: (page) => fromOrders(page, '待支付尾款', (card) => card.click(), ORDER_DETAILS),
   },
   {
-    name: 'cashier', ready: '立即支付', reach: (page) => fromOrders(page, '待支付尾款', async (card) => {
+    path: CASHIER, name: 'cashier', ready: '立即支付', reach: (page) => fromOrders(page, '待支付尾款', async (card) => {
       await card.getByRole('button', { name: '去支付' }).click()
       await page.getByRole('dialog', { name: '优惠券' }).getByRole('button', { name: '去支付' }).click()
-    }, '/pages/zfmk/offerPay/offerPay'),
+    }, CASHIER),
   },
-  { name: 'invoice form', ready: '抬头类型', reach: (page) => open(page, '/pages/fp/applyInvoic/applyInvoic') },
-  { name: 'profile', ready: '昵称', reach: (page) => open(page, '/pages/grzx/myInfo/myInfo') },
-  { name: 'security', ready: '修改密码', reach: (page) => open(page, '/pages/xtsz/cardAndSafe/cardAndSafe') },
-  { name: 'settings', ready: '退出登录', reach: (page) => open(page, '/pages/xtsz/system/system') },
+  { path: '/pages/fp/applyInvoic/applyInvoic', name: 'invoice form', ready: '抬头类型' },
+  { path: '/pages/grzx/myInfo/myInfo', name: 'profile', ready: '昵称' },
+  { path: '/pages/xtsz/cardAndSafe/cardAndSafe', name: 'security', ready: '修改密码' },
+  { path: '/pages/xtsz/system/system', name: 'settings', ready: '退出登录' },
 ]
+
+/**
+ * Every other page as a launch link shows it, signed in: the page itself, or the page that leads to it where
+ * it does not stand alone (once for each page shown).
+ */
+const WALKED: Screen[] = [...new Set(PAGES.map((p) => p.ledFrom ?? p.path))]
+  .filter((path) => !REACHED.some((s) => s.path === path))
+  .map((path) => ({ path, name: path.split('/').pop()! }))
+
+const SCREENS = [...REACHED, ...WALKED]
 
 /**
  * The texts of a screen that do not hold: a text box whose content is wider or taller than the box
  * (clipped or spilling), an ellipsis over a text that two lines would hold or that leaves fewer than four
  * characters, a text broken into lines of one character, a field squeezed narrower than its text where its row
- * would hold it, and texts drawn over one another. Only what is visible counts: scrolled out of a clipping
+ * would hold it, a hint cut at the end of a one-line field, and texts drawn over one another. Only what is visible counts: scrolled out of a clipping
  * ancestor, hidden, or read by screen readers alone is left out.
  */
 function textFaults(screen: Element): string[] {
@@ -118,6 +145,9 @@ function textFaults(screen: Element): string[] {
       const width = context.measureText(text).width
       // Squeezed: the text would fit in the width of the field's row, not in the field.
       if (text && el instanceof HTMLInputElement && width > room + 1 && width <= el.parentElement!.clientWidth) faults.push(`${name(el)}: the field is narrower than its text`)
+      // A hint drawn on the one line of an input and wider than its row is cut (typed text scrolls; a hint does not).
+      const hintDrawn = !el.value && el.placeholder && getComputedStyle(el, '::placeholder').color.replace(/\s/g, '') !== 'rgba(0,0,0,0)'
+      if (hintDrawn && el instanceof HTMLInputElement && width > room + 1 && width > el.parentElement!.clientWidth) faults.push(`${name(el)}: its hint is cut`)
       const rect = visibleRect(el, el.getBoundingClientRect())
       if (rect) boxes.push({ el, rect })
       continue
@@ -171,13 +201,17 @@ function textFaults(screen: Element): string[] {
 
 const LARGE = 32
 
-for (const { name, ready, reach } of SCREENS) {
+for (const { path, name, ready, signedOut, reach } of SCREENS) {
   test(`at 200 % text the ${name} grows its text, shows every text whole and none over another`, async ({ page }) => {
     test.setTimeout(90_000)
     await defaultFontSize(page, LARGE)
-    const screen = await reach(page)
-    const sample = screen.getByText(ready).first()
-    await expect(sample).toBeVisible()
+    const screen = await (reach ? reach(page) : open(page, path, !signedOut))
+    const sample = ready ? screen.getByText(ready).first() : screen.locator('h1')
+    if (ready) await expect(sample).toBeVisible()
+    else {
+      await expect(sample).toHaveText(/\S/)
+      await page.waitForLoadState('networkidle')
+    }
     // The coupon pop-up of a signed-in start is not part of the screen.
     const coupon = page.getByRole('dialog', { name: '领取优惠券' })
     await coupon.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined)
