@@ -7,6 +7,8 @@ export const POSITION = '[data-page="/pages/mine/selectedPosition/selectedPositi
 export const CITY = '[data-page="/pages/xtsz/city/city"]'
 export const LOGIN = '[data-page="/pages/tabBar/login/login"]'
 export const RESERVATION = '[data-page="/pages/mine/reservation/reservation"]'
+export const PAYMENT = '[data-page="/pages/zfmk/offerPay/offerPay"]'
+export const RESULT = '[data-page="/pages/zfmk/resultPayment/resultPayment"]'
 
 /** Near the Canton Tower, in WGS-84 as a browser reports it. */
 export const CANTON_TOWER = { latitude: 23.109, longitude: 113.319 }
@@ -98,4 +100,26 @@ export async function onReservation(page: Page, request: APIRequestContext, pass
   const reservation = page.locator(RESERVATION)
   await expect(reservation.locator('.reservation__due-money')).toHaveText(/^￥\d+\.\d{2}$/)
   return { home, reservation, mobile }
+}
+
+/** On the cashier: WeChat Pay, 立即支付, success in the payment stand-in, then the result. */
+export async function payWithWeChat(page: Page) {
+  const payment = page.locator(PAYMENT)
+  await payment.getByRole('radio', { name: '微信支付' }).click()
+  await payment.getByRole('button', { name: '立即支付' }).click()
+  await page.getByRole('dialog', { name: '开发模拟 · 微信支付' }).getByRole('button', { name: '模拟支付成功' }).click()
+  await expect(page.locator(RESULT).getByText('支付成功')).toBeVisible()
+}
+
+/** A new customer's move booked from the reservation and its deposit paid with WeChat Pay; answers the order number. */
+export async function bookAndPayDeposit(page: Page, request: APIRequestContext, password: string): Promise<string> {
+  const { reservation, mobile } = await onReservation(page, request, password)
+  await reservation.getByPlaceholder('请输入').first().fill('林小姐')
+  await reservation.getByPlaceholder('请输入电话').fill(mobile)
+  await reservation.getByRole('button', { name: '去支付' }).click()
+  await expect(page.locator(PAYMENT)).toBeVisible()
+  const orderSn = /orderSn=(\d+)/.exec(page.url())?.[1] ?? ''
+  expect(orderSn).not.toBe('')
+  await payWithWeChat(page)
+  return orderSn
 }

@@ -92,8 +92,8 @@ test('a cancellation whose reply is lost: the repeat is answered "取消成功�
   expect(read.status).toBe(-1)
 })
 
-test('a title whose reply is lost, and the titles cannot be read either: the repeat stores nothing more, one title is listed', async ({ page, request }) => {
-  test.setTimeout(90_000)
+/** A new customer on the invoice titles, the form of a personal title filled in and not yet sent. */
+async function newTitleForm(page: Page, request: APIRequestContext, name: string, email: string) {
   const token = await registerThroughApi(request, uniqueMobile(), PASSWORD)
   await openHome(page, { quxiao: 1, addrDel: '广州', trekora_token: token })
   await closeCouponIfShown(page)
@@ -103,9 +103,15 @@ test('a title whose reply is lost, and the titles cannot be read either: the rep
   await titles.getByRole('button', { name: '+ 添加新的抬头' }).click()
   const form = page.locator(APPLY)
   await form.getByRole('radio', { name: '个人' }).click()
-  await form.getByPlaceholder('发票抬头不能为空').fill('林小姐')
+  await form.getByPlaceholder('发票抬头不能为空').fill(name)
   await form.getByPlaceholder('联系方式不能为空').fill('13800138000')
-  await form.getByPlaceholder('电子邮箱不能为空').fill('lin@example.com')
+  await form.getByPlaceholder('电子邮箱不能为空').fill(email)
+  return { token, titles, form }
+}
+
+test('a title whose reply is lost, and the titles cannot be read either: the repeat stores nothing more, one title is listed', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const { token, titles, form } = await newTitleForm(page, request, '林小姐', 'lin@example.com')
 
   const adds = await loseNextReply(page, 'post6510f22c29b66')
   // The look-up of the titles after the lost reply gets no answer either: the form cannot tell and stays.
@@ -130,18 +136,7 @@ test('a title whose reply is lost, and the titles cannot be read either: the rep
 
 test('a title whose reply is lost is found among the titles: "添加成功！" without a second request', async ({ page, request }) => {
   test.setTimeout(90_000)
-  const token = await registerThroughApi(request, uniqueMobile(), PASSWORD)
-  await openHome(page, { quxiao: 1, addrDel: '广州', trekora_token: token })
-  await closeCouponIfShown(page)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await page.getByRole('button', { name: '发票管理' }).click()
-  const titles = page.locator(TITLES)
-  await titles.getByRole('button', { name: '+ 添加新的抬头' }).click()
-  const form = page.locator(APPLY)
-  await form.getByRole('radio', { name: '个人' }).click()
-  await form.getByPlaceholder('发票抬头不能为空').fill('陈先生')
-  await form.getByPlaceholder('联系方式不能为空').fill('13800138000')
-  await form.getByPlaceholder('电子邮箱不能为空').fill('chen@example.com')
+  const { titles, form } = await newTitleForm(page, request, '陈先生', 'chen@example.com')
 
   const adds = await loseNextReply(page, 'post6510f22c29b66')
   await form.getByRole('button', { name: '提交' }).click()

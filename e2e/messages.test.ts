@@ -1,39 +1,20 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
-import { CANTON_TOWER, closeCouponIfShown, onReservation } from './booking-steps'
+import { bookAndPayDeposit, CANTON_TOWER, closeCouponIfShown } from './booking-steps'
 import { DEMO, presetStorage } from './helpers'
 
 const NEWS = '[data-page="/pages/tabBar/myNews/myNews"]'
 const ORDER_MESSAGES = '[data-page="/pages/xtxx/orderMessages/orderMessages"]'
 const ANNOUNCEMENTS = '[data-page="/pages/xtxx/platformAnnouncement/platformAnnouncement"]'
 const DETAIL = '[data-page="/pages/xtxx/newDetail/newDetail"]'
-const PAYMENT = '[data-page="/pages/zfmk/offerPay/offerPay"]'
-const RESULT = '[data-page="/pages/zfmk/resultPayment/resultPayment"]'
 
 test.use({ geolocation: CANTON_TOWER, permissions: ['geolocation'] })
-
-/** A new customer's move with its deposit paid; answers the order number. */
-async function paidOrder(page: Page, request: APIRequestContext): Promise<string> {
-  const { reservation, mobile } = await onReservation(page, request, 'move2024')
-  await reservation.getByPlaceholder('请输入').first().fill('林小姐')
-  await reservation.getByPlaceholder('请输入电话').fill(mobile)
-  await reservation.getByRole('button', { name: '去支付' }).click()
-  const payment = page.locator(PAYMENT)
-  await expect(payment).toBeVisible()
-  const orderSn = /orderSn=(\d+)/.exec(page.url())?.[1] ?? ''
-  expect(orderSn).not.toBe('')
-  await payment.getByRole('radio', { name: '微信支付' }).click()
-  await payment.getByRole('button', { name: '立即支付' }).click()
-  await page.getByRole('dialog', { name: '开发模拟 · 微信支付' }).getByRole('button', { name: '模拟支付成功' }).click()
-  await expect(page.locator(RESULT).getByText('支付成功')).toBeVisible()
-  return orderSn
-}
 
 const badgeOf = (page: Page, row: string) => page.locator(NEWS).getByRole('link', { name: row }).locator('.korvo-message-num')
 
 test('a driver taking the order brings an unread order message; listing it reads it, and the count drops on return', async ({ page, request }) => {
   test.setTimeout(120_000)
-  const orderSn = await paidOrder(page, request)
+  const orderSn = await bookAndPayDeposit(page, request, 'move2024')
   const taken = await request.post('/dev/orders/take', { data: { order_sn: orderSn } })
   expect(await taken.json()).toMatchObject({ code: 1 })
 

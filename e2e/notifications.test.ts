@@ -1,29 +1,9 @@
-import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
-import { CANTON_TOWER, onReservation } from './booking-steps'
+import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Worker } from '@playwright/test'
+import { bookAndPayDeposit, CANTON_TOWER, RESULT } from './booking-steps'
 import { shot } from './helpers'
 
-const PAYMENT = '[data-page="/pages/zfmk/offerPay/offerPay"]'
-const RESULT = '[data-page="/pages/zfmk/resultPayment/resultPayment"]'
 const ORDERS = '[data-page="/pages/tabBar/orders/orders"]'
 const DETAILS = '[data-page="/pages/ddgl/orderDetails/orderDetails"]'
-
-
-/** A new customer's move booked and its deposit paid in the app; answers the order number. */
-async function payForMove(page: Page, request: Parameters<typeof onReservation>[1]): Promise<string> {
-  const { reservation, mobile } = await onReservation(page, request, 'move2024')
-  await reservation.getByPlaceholder('请输入').first().fill('林小姐')
-  await reservation.getByPlaceholder('请输入电话').fill(mobile)
-  await reservation.getByRole('button', { name: '去支付' }).click()
-  const payment = page.locator(PAYMENT)
-  await expect(payment).toBeVisible()
-  const orderSn = /orderSn=(\d+)/.exec(page.url())?.[1] ?? ''
-  expect(orderSn).not.toBe('')
-  await payment.getByRole('radio', { name: '微信支付' }).click()
-  await payment.getByRole('button', { name: '立即支付' }).click()
-  await page.getByRole('dialog', { name: '开发模拟 · 微信支付' }).getByRole('button', { name: '模拟支付成功' }).click()
-  await expect(page.locator(RESULT).getByText('支付成功')).toBeVisible()
-  return orderSn
-}
 
 /** What the tests use of the worker's global scope (the project's types know the page's, not the worker's). */
 interface WorkerScope {
@@ -53,8 +33,8 @@ test('after the first paid order the app offers notices; a push delivered throug
   await noticeOfAStep(page, context, request, baseURL ?? '', () => notices('granted'))
 })
 
-async function noticeOfAStep(page: Page, context: BrowserContext, request: Parameters<typeof onReservation>[1], baseURL: string, allow: () => Promise<unknown>) {
-  const orderSn = await payForMove(page, request)
+async function noticeOfAStep(page: Page, context: BrowserContext, request: APIRequestContext, baseURL: string, allow: () => Promise<unknown>) {
+  const orderSn = await bookAndPayDeposit(page, request, 'move2024')
   const result = page.locator(RESULT)
   const offer = result.getByRole('group', { name: '开启订单通知' })
   await expect(offer).toBeVisible()

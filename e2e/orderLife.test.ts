@@ -1,12 +1,10 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/endpoints'
 import { shot } from './helpers'
-import { CANTON_TOWER, HOME, onReservation } from './booking-steps'
+import { bookAndPayDeposit, CANTON_TOWER, HOME, PAYMENT, payWithWeChat, RESULT } from './booking-steps'
 
 const ORDERS = '[data-page="/pages/tabBar/orders/orders"]'
 const DETAILS = '[data-page="/pages/ddgl/orderDetails/orderDetails"]'
-const PAYMENT = '[data-page="/pages/zfmk/offerPay/offerPay"]'
-const RESULT = '[data-page="/pages/zfmk/resultPayment/resultPayment"]'
 const EVALUATE = '[data-page="/pages/ddgl/evaluate/evaluate"]'
 const EVALUATIONS = '[data-page="/pages/mine/serviceEvaluation/serviceEvaluation"]'
 const APPLY_INVOICE = '[data-page="/pages/fp/applyInvoic/applyInvoic"]'
@@ -27,28 +25,6 @@ async function operator(request: APIRequestContext, step: 'take' | 'depart' | 'a
   expect(await res.json()).toMatchObject({ code: 1 })
 }
 
-/** Books a move from the reservation and pays its deposit with WeChat Pay in the simulator; answers the order number. */
-async function bookAndPayDeposit(page: Page, request: APIRequestContext) {
-  const { reservation, mobile } = await onReservation(page, request, PASSWORD)
-  await reservation.getByPlaceholder('请输入').first().fill('林小姐')
-  await reservation.getByPlaceholder('请输入电话').fill(mobile)
-  await reservation.getByRole('button', { name: '去支付' }).click()
-  const payment = page.locator(PAYMENT)
-  await expect(payment).toBeVisible()
-  const orderSn = /orderSn=(\d+)/.exec(page.url())?.[1] ?? ''
-  expect(orderSn).not.toBe('')
-  await payWithWeChat(page)
-  return orderSn
-}
-
-async function payWithWeChat(page: Page) {
-  const payment = page.locator(PAYMENT)
-  await payment.getByRole('radio', { name: '微信支付' }).click()
-  await payment.getByRole('button', { name: '立即支付' }).click()
-  await page.getByRole('dialog', { name: '开发模拟 · 微信支付' }).getByRole('button', { name: '模拟支付成功' }).click()
-  await expect(page.locator(RESULT).getByText('支付成功')).toBeVisible()
-}
-
 const card = (orders: Locator, status: string) => orders.locator('.order-card').filter({ hasText: status })
 
 /** Taps a filter tab: the list starts over from its first page. */
@@ -65,7 +41,7 @@ async function photo(page: Page, name: string) {
 
 test('an order from its deposit to its deletion: driven, balance paid with a coupon, completed, evaluated, invoiced', async ({ page, request }) => {
   test.setTimeout(180_000)
-  const orderSn = await bookAndPayDeposit(page, request)
+  const orderSn = await bookAndPayDeposit(page, request, PASSWORD)
   const token = await tokenOf(page)
 
   // The home coupon, held for the balance.
@@ -205,7 +181,7 @@ test('an order from its deposit to its deletion: driven, balance paid with a cou
 })
 
 test('an order cancelled more than four hours ahead is found under "已取消"', async ({ page, request }) => {
-  const orderSn = await bookAndPayDeposit(page, request)
+  const orderSn = await bookAndPayDeposit(page, request, PASSWORD)
   await page.locator(RESULT).getByRole('button', { name: '查看订单' }).click()
   const orders = page.locator(ORDERS)
   await card(orders, '待接单').getByRole('button', { name: '取消订单' }).click()
