@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
+import { PAGE_SCROLLER } from '@/components/korvo-page/scroller'
 import KorvoImage from './korvo-image.vue'
 
 type Entry = Pick<IntersectionObserverEntry, 'isIntersecting' | 'intersectionRatio'>
@@ -48,6 +49,19 @@ describe('korvo-image asks for a lazy picture only once it is shown', () => {
     const wrapper = mount(KorvoImage, { props: { src: '/images/user/6.png' } })
     await FakeObserver.report({ isIntersecting: true, intersectionRatio: 0 })
     expect(wrapper.find('img').exists()).toBe(false)
+  })
+
+  it('watches a picture outside the page body (a sheet drawn over the page) against the viewport', () => {
+    const scroller = document.createElement('div')
+    const roots = (global: boolean) => {
+      const wrapper = mount(KorvoImage, { props: { src: '/a.png' }, attachTo: global ? document.body : scroller, global: { provide: { [PAGE_SCROLLER]: ref(scroller) } } })
+      const seen = [...FakeObserver.open].map((o) => o.options.root)
+      wrapper.unmount()
+      FakeObserver.open.clear()
+      return seen
+    }
+    expect(roots(false)).toEqual([scroller])
+    expect(roots(true)).toEqual([null])
   })
 
   it('asks at once when not lazy, and when it stops being lazy (the slide a pager moved to)', async () => {

@@ -21,6 +21,9 @@ export function whenNearView(el: Element, scroller: Element | null, onNear: () =
     onNear()
     return () => undefined
   }
+  // A picture in a sheet drawn outside the page body is watched against the viewport: an observer whose root
+  // does not hold its target never sees it.
+  const root = scroller?.contains(el) ? scroller : null
   let observer: IntersectionObserver | null = null
   let stopped = false
   const watch = (margin: string) => {
@@ -30,7 +33,7 @@ export function whenNearView(el: Element, scroller: Element | null, onNear: () =
       if (!entries.some((entry) => entry.isIntersecting && entry.intersectionRatio > 0)) return
       stop()
       onNear()
-    }, { root: scroller, rootMargin: margin })
+    }, { root, rootMargin: margin })
     observer.observe(el)
   }
   const stop = () => {
