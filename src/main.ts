@@ -10,7 +10,7 @@ import { readSettings } from './core/settings'
 import { launch } from './core/launch'
 import { ENTRY_PAGE_URL } from './core/constants'
 import { syncHistory } from './app/historySync'
-import { frameBanner, framePainted, guideFrame, SPLASH_KEY, takeSplash } from './app/splash'
+import { frameBanner, guideFrame, holdHomeFrame, SPLASH_KEY, takeSplash } from './app/splash'
 import { startEarlyBanners } from './app/earlyBanners'
 import { browserNearbyDeps, fetchNearbyScreens } from './app/nearbyScreens'
 import { afterStartSettled } from './core/afterStart'
@@ -36,8 +36,7 @@ s.stack.relaunch(ENTRY_PAGE_URL)
 launch(s)
 startEarlyBanners(s, frameBanner(document.querySelector('#app > .trekora-splash')))
 syncHistory(s.stack)
-// The home tab's start-up frame stays until its banner is on screen: the app's first render draws the same.
-void framePainted().then(() => {
+void holdHomeFrame().then(() => {
   app.provide(SPLASH_KEY, guideFrame(takeSplash()))
   app.mount('#app')
 })

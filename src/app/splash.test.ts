@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FRAME_BANNER_WAIT_MS, frameBanner, framePainted, guideFrame, takeSplash } from './splash'
+import { FRAME_BANNER_WAIT_MS, FRAME_HOLD_LIMIT_MS, frameBanner, guideFrame, holdHomeFrame, pageShown, resetStartFrame, takeSplash } from './splash'
 
 const GUIDE = '<div class="trekora-splash" aria-hidden="true"><svg></svg><span>Trekora</span></div>'
 const HOME = '<div class="trekora-splash trekora-splash--home" aria-hidden="true"><div class="trekora-splash__bar">Trekora</div>' +
@@ -20,10 +20,10 @@ describe('the start-up frame', () => {
   })
 })
 
-describe('the app waits for the home tab\'s frame to show its banner', () => {
+describe('the home tab\'s frame held over the app', () => {
   afterEach(() => { vi.useRealTimers() })
   // The test document draws no pictures: the banner is decoding until the test says it is done or failed.
-  const homeFrameLoading = () => {
+  const homeFrameDecoding = () => {
     document.body.innerHTML = `<div id="app">${HOME}</div>`
     const decoding = { done: () => {}, failed: () => {} }
     const picture = document.querySelector('img')
@@ -35,34 +35,59 @@ describe('the app waits for the home tab\'s frame to show its banner', () => {
     }
     return decoding
   }
-  const settled = async (p: Promise<void>) => {
-    let done = false
-    void p.then(() => { done = true })
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 20))
-    return done
+  const frameShown = () => document.querySelector('.trekora-splash--home') !== null
+  // As the app does: it mounts once the hold lets it, emptying the mount point.
+  const mountWhenLet = () => {
+    const mount = { done: false }
+    void holdHomeFrame(document).then(() => {
+      mount.done = true
+      document.getElementById('app')?.replaceChildren()
+    })
+    return mount
   }
+  const frames = () => new Promise((r) => setTimeout(r, 60))
 
-  it('not for a frame without a banner', async () => {
-    document.body.innerHTML = `<div id="app">${GUIDE}</div>`
-    expect(await settled(framePainted(document))).toBe(true)
+  it.each([
+    ['the banner drawn, then the first page', 'done', true],
+    ['the first page, then the banner drawn', 'done', false],
+    ['the banner failed, then the first page', 'failed', true],
+  ] as const)('stays out of the mount point until both: %s', async (_label, outcome, bannerFirst) => {
+    resetStartFrame()
+    const decoding = homeFrameDecoding()
+    const mount = mountWhenLet()
+    expect(frameShown()).toBe(true)
+    for (const step of bannerFirst ? ['banner', 'page'] : ['page', 'banner']) {
+      await frames()
+      expect(frameShown()).toBe(true)
+      if (step === 'banner') decoding[outcome]()
+      else pageShown()
+      await frames()
+      // The app mounts under the frame once the frame's banner is on screen.
+      expect(mount.done).toBe(step === 'banner' || bannerFirst)
+    }
+    await frames()
+    expect(frameShown()).toBe(false)
   })
 
-  it.each(['done', 'failed'] as const)('until the banner is decoded (or that %s), then its frame drawn', async (outcome) => {
-    const decoding = homeFrameLoading()
-    const waiting = framePainted(document)
-    expect(await settled(waiting)).toBe(false)
-    decoding[outcome]()
-    expect(await settled(waiting)).toBe(true)
-  })
-
-  it('no longer than its limit when the banner does not arrive', async () => {
+  it('lets the app mount, then gives way, after their limits when neither comes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    homeFrameLoading()
-    let done = false
-    void framePainted(document).then(() => { done = true })
+    resetStartFrame()
+    homeFrameDecoding()
+    const mount = mountWhenLet()
     await vi.advanceTimersByTimeAsync(FRAME_BANNER_WAIT_MS - 1)
-    expect(done).toBe(false)
+    expect(mount.done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(done).toBe(true)
+    expect(mount.done).toBe(true)
+    expect(frameShown()).toBe(true)
+    await vi.advanceTimersByTimeAsync(FRAME_HOLD_LIMIT_MS - FRAME_BANNER_WAIT_MS - 1)
+    expect(frameShown()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(frameShown()).toBe(false)
+  })
+
+  it('leaves the guide\'s frame where it is, for the guide to take', () => {
+    document.body.innerHTML = `<div id="app">${GUIDE}</div>`
+    holdHomeFrame(document)
+    expect(guideFrame(takeSplash(document))).not.toBeNull()
   })
 })
