@@ -14,7 +14,7 @@ import { MINUTE, systemClock, type Clock } from './clock'
 import type { ServerContext } from './context'
 import { errorReplyHeaders } from './csp'
 import { openDatabase, prepareDatabase, requireWritableFolder, resetDatabase } from './db'
-import { documentLink } from './documentHints'
+import { documentHints } from './documentHints'
 import { devRefusal } from './devGuard'
 import { ApiError, fail, MSG, ok, type Envelope } from './envelope'
 import { injectFault, type FaultSettings } from './faults'
@@ -193,7 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   servePictures(app, '/images/user/:name', IMAGES_DIR, PICTURES)
   servePictures(app, '/upload/:name', uploadDir, UPLOADS)
   await serveVideos(app, MEDIA_DIR)
-  await serveApp(app, options.distDir ?? DEFAULT_DIST, (cookies) => documentLink(server.db, cookies))
+  await serveApp(app, options.distDir ?? DEFAULT_DIST, (cookies) => documentHints(server.db, cookies))
   return app
 }
 

@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import type { DocumentHints } from './documentHints'
+import { framedPages, pageEncoding } from './frameDocument'
 
 /** Built files whose names carry a content hash never change: a year, without asking again. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -45,10 +47,10 @@ export function cacheControlFor(file: string): string {
 /**
  * The built app under "/": the brotli or gzip copy written at build time when the browser accepts it
  * (with Content-Encoding and Vary), hashed assets cached for good, index.html revalidated and sent
- * with `documentLink`'s preload hint.
+ * with the preload hint of `hints`, and with its start-up frame where `hints` names one.
  */
 export async function serveApp(
-  app: FastifyInstance, distDir: string, documentLink: (cookies: string | undefined) => string | null = () => null,
+  app: FastifyInstance, distDir: string, hints: (cookies: string | undefined) => DocumentHints = () => NO_HINTS,
 ): Promise<void> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     app.get('/', async (_req, reply) =>
@@ -57,6 +59,19 @@ export async function serveApp(
       ))
     return
   }
+  const framed = framedPages(distDir)
+  app.addHook('onRequest', async (req, reply) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || !isPage(req.url)) return
+    const { link, frame } = hints(req.headers.cookie)
+    if (!frame) return
+    const encoding = pageEncoding(req.headers['accept-encoding'])
+    const body = framed(frame, encoding)
+    if (!body) return
+    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('Vary', PAGE_VARY)
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
+    if (link) reply.header('Link', link)
+    return reply.send(body)
+  })
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -70,11 +85,17 @@ export async function serveApp(
       reply.header('Cache-Control', cacheControlFor(path.relative(distDir, file)))
       // The page may be sent from its brotli or gzip copy.
       if (path.relative(distDir, file).replace(/\.(br|gz)$/, '') !== 'index.html') return
-      const link = documentLink(reply.request.headers.cookie)
+      reply.header('Vary', PAGE_VARY)
+      const { link } = hints(reply.request.headers.cookie)
       if (link) reply.header('Link', link)
     },
   })
 }
+
+const NO_HINTS: DocumentHints = { link: null, frame: null }
+/** The page differs by its encoding and by the cookie that says which screen the app opens on. */
+const PAGE_VARY = 'Accept-Encoding, Cookie'
+const isPage = (url: string) => ['/', '/index.html'].includes(url.split('?')[0])
 
 /** A path with a segment that starts with a dot, however encoded. */
 export function hasDotSegment(pathName: string): boolean {

@@ -24,11 +24,26 @@ export function seenGuide(cookieHeader: string | undefined): boolean {
   return (cookieHeader ?? '').split(';').some((part) => part.trim() === `${HOME_COOKIE}=1`)
 }
 
-/**
- * The preload hint of the app's document: the first picture of the screen it will open on, so the
- * browser fetches it with the document instead of after the code and the reply that name it.
- */
-export function documentLink(db: Database.Database, cookieHeader: string | undefined): string | null {
-  const picture = firstPicture(db, seenGuide(cookieHeader) ? HOME_BANNERS : GUIDE_PICTURES)
-  return picture ? `<${picture}>; rel=preload; as=image; fetchpriority=high` : null
+/** What the app's document says of the screen it will open on. */
+export interface DocumentHints {
+  /** The preload hint: its first picture, fetched with the document instead of after the code and the reply that name it. */
+  link: string | null
+  /**
+   * The start-up frame of a start on the home tab: the title bar and the first banner where the home tab draws
+   * them (styled by the frame's own styles, src/app/splash.css), painted with the first bytes; null keeps the
+   * frame the build wrote.
+   */
+  frame: string | null
+}
+
+/** The home tab's first screen as the start-up frame draws it. `banner` is one of our own paths (`OWN_PICTURE`). */
+export const homeFrame = (banner: string): string =>
+  '<div class="trekora-splash trekora-splash--home" aria-hidden="true"><div class="trekora-splash__bar">Trekora</div>' +
+  `<div class="trekora-splash__banner"><img src="${banner}" alt="" fetchpriority="high"></div></div>`
+
+export function documentHints(db: Database.Database, cookieHeader: string | undefined): DocumentHints {
+  const home = seenGuide(cookieHeader)
+  const picture = firstPicture(db, home ? HOME_BANNERS : GUIDE_PICTURES)
+  if (!picture) return { link: null, frame: null }
+  return { link: `<${picture}>; rel=preload; as=image; fetchpriority=high`, frame: home ? homeFrame(picture) : null }
 }

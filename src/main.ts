@@ -10,7 +10,7 @@ import { readSettings } from './core/settings'
 import { launch } from './core/launch'
 import { ENTRY_PAGE_URL } from './core/constants'
 import { syncHistory } from './app/historySync'
-import { SPLASH_KEY, takeSplash } from './app/splash'
+import { frameBanner, guideFrame, holdHomeFrame, SPLASH_KEY, takeSplash } from './app/splash'
 import { startEarlyBanners } from './app/earlyBanners'
 import { browserNearbyDeps, fetchNearbyScreens } from './app/nearbyScreens'
 import { afterStartSettled } from './core/afterStart'
@@ -30,14 +30,16 @@ app.component('FuImageDiy', FuImageDiy)
 app.component('KorvoPage', KorvoPage)
 app.use(s.pinia)
 app.provide(SERVICES_KEY, s)
-app.provide(SPLASH_KEY, takeSplash())
 app.provide(I18N_KEY, (key: string) => s.i18n.t(key))
 
 s.stack.relaunch(ENTRY_PAGE_URL)
 launch(s)
-startEarlyBanners(s)
+startEarlyBanners(s, frameBanner(document.querySelector('#app > .trekora-splash')))
 syncHistory(s.stack)
-app.mount('#app')
+void holdHomeFrame().then(() => {
+  app.provide(SPLASH_KEY, guideFrame(takeSplash()))
+  app.mount('#app')
+})
 // What no first screen needs comes once the app has loaded: the icons of later screens, and the worker
 // that keeps the app for offline starts. Then, while idle, the code of the screens one tap away.
 window.addEventListener('load', () => {

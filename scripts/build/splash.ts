@@ -1,11 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { FRAME_END, FRAME_START } from '../../server/frameDocument.js'
 
 /**
  * Puts the start-up frame (src/app/splash.html and its styles) into index.html: inside the app's
  * mount point, so that it paints with the first bytes of the page and gives way when the app mounts.
- * In a build the entry's style sheet is written into the page after the frame.
+ * In a build the entry's style sheet is written into the page after the frame. The frame is marked, so
+ * that the server can send the page with another (the home tab's, for a customer past the guide).
  */
 export function inlineSplash(root: string): Plugin {
   const read = (name: string) => fs.readFileSync(path.join(root, 'src', 'app', name), 'utf8').trim()
@@ -27,7 +29,7 @@ export function inlineSplash(root: string): Plugin {
         })
         return head
           .replace('</title>', `</title>\n    <style>${css}</style>`)
-          .replace('<div id="app"></div>', `<div id="app">${read('splash.html')}</div>${sheets.map((t) => `\n    ${t}`).join('')}`)
+          .replace('<div id="app"></div>', `<div id="app">${FRAME_START}${read('splash.html')}${FRAME_END}</div>${sheets.map((t) => `\n    ${t}`).join('')}`)
       },
     },
   }

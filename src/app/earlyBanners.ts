@@ -44,18 +44,35 @@ export function keepBanners(s: Pick<Services, 'storage'>, list: Banner[]): void 
   s.storage.set(BANNERS_KEY, list.map((b) => ({ thumb: b.thumb, href: b.href ?? '' })))
 }
 
+/** The banner the start-up frame drew (the server named it for a start on the home tab). */
+const drawn = new WeakMap<Pick<Services, 'storage'>, Banner>()
+
+/**
+ * The banners the home tab draws before this start's reply: the kept ones, unless the start-up frame drew
+ * another first banner (the server's is the newer), which then stays on screen alone.
+ */
+export function firstBanners(s: Pick<Services, 'storage'>): Banner[] {
+  const kept = storedBanners(s)
+  const frame = drawn.get(s)
+  return frame && kept[0]?.thumb !== frame.thumb ? [frame] : kept
+}
+
 /**
  * A start that goes straight to the home tab asks for its banners at once, alongside the home's code,
  * and has the browser fetch the first kept banner picture before any view exists: the banner is the
- * largest thing on the first screen.
+ * largest thing on the first screen. `frameBanner`: the banner the start-up frame already drew.
  */
-export function startEarlyBanners(s: Pick<Services, 'api' | 'storage'>, doc?: Document): void {
+export function startEarlyBanners(s: Pick<Services, 'api' | 'storage'>, frameBanner: string | null = null, doc?: Document): void {
   if (s.storage.get(STORAGE_KEYS.guideDone) === '') return
   const page = doc ?? (typeof document === 'undefined' ? undefined : document)
   if (page) page.cookie = HOME_COOKIE
   const reply = askBanners(s)
   reply.catch(() => undefined)
   asked.set(s, reply)
+  if (isPictureAddress(frameBanner)) {
+    drawn.set(s, { thumb: frameBanner, href: '' })
+    return
+  }
   const first = storedBanners(s)[0]
   if (!first || !page) return
   const hint = page.createElement('link')

@@ -31,3 +31,9 @@ export function afterStart<M>(s: Pick<Services, 'platform'>, load: () => Promise
 export function afterStartSettled(s: Pick<Services, 'platform'>): Promise<void> {
   return Promise.allSettled(firstTries.get(s.platform) ?? []).then(() => undefined)
 }
+
+/**
+ * A loaded module handed on in a task of its own: modules of one chunk arrive together, and jobs started from
+ * each of them in turn would otherwise make one long task that holds up the frames of the first screen.
+ */
+export const inTaskOfItsOwn = <M>(m: M): Promise<M> => new Promise((resolve) => { setTimeout(() => resolve(m), 0) })

@@ -4,7 +4,7 @@ import { findPage, parseQuery, splitUrl } from './pages'
 import { STORAGE_KEYS } from './storageKeys'
 import { computeStatusBarMetrics } from './statusBar'
 import { startConnectivityWatch } from './connectivity'
-import { afterStart } from './afterStart'
+import { afterStart, inTaskOfItsOwn } from './afterStart'
 import { createSilentUpdater } from './updateCheck'
 import type { Services } from './services'
 
@@ -106,13 +106,13 @@ export function launch(s: Services): void {
   s.platform.system.lockPortrait()
   // Order notices (this device's registration, what a tap on one opens) and the live connection come in
   // chunks of their own, after start-up.
-  const notices = afterStart(s, () => import('./orderNotices'), (m) => m.startOrderNotices(s))
+  const notices = afterStart(s, () => import('./orderNotices').then(inTaskOfItsOwn), (m) => m.startOrderNotices(s))
   s.platform.system.onPushClick((payload) => {
     notices().then((m) => m.openPushTap(s, payload), () => s.router.switchTab(MESSAGE_TAB))
   })
   startNetworkWatch(s)
   startConnectivityWatch(s)
-  afterStart(s, () => import('./live'), (m) => m.startLive(s))
+  afterStart(s, () => import('./live').then(inTaskOfItsOwn), (m) => m.startLive(s))
   if (isSignedIn(s.globals)) void s.store.getCartList()
   // The launch itself is the first time the app comes to the foreground: a link opens its page
   // before the entry page passes on, so the home tab is never shown over it.

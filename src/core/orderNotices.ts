@@ -24,7 +24,7 @@ export function noticesSwitchedOn(storage: StorageService): boolean {
  * address made for it, the address kept by the server. Quiet: nobody tapped for it. True when the server keeps it.
  */
 export async function registerDevice(s: Services): Promise<boolean> {
-  if (!s.store.token || !noticesSwitchedOn(s.storage) || s.platform.push.permission() !== 'granted') return false
+  if (!s.store.token || !noticesSwitchedOn(s.storage) || await s.platform.push.permissionState() !== 'granted') return false
   const key = await s.ok<{ public_key?: string }>(s.api.post(apiUrls.post6583e1a0c4b21), QUIET)
   if (!key?.public_key) return false
   const address = await s.platform.push.subscribe(key.public_key)

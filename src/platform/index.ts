@@ -17,6 +17,7 @@ import { createWebStorage } from './web/storage'
 import { createWebSystem } from './web/system'
 import { createWebUi } from './web/ui'
 import { createWebVideo } from './web/video'
+import { noticePermissionState } from './web/noticePermission'
 
 export type PlatformSettings = MapSettings
 
@@ -50,6 +51,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
   const push = once(() => import('./web/push').then((m) => m.createWebPush()))
   const lazyPush: PushService = {
     permission: () => ('Notification' in window && 'serviceWorker' in navigator ? Notification.permission : 'unsupported'),
+    permissionState: noticePermissionState,
     requestPermission: () => push().then((p) => p.requestPermission()),
     subscribe: (key) => push().then((p) => p.subscribe(key)),
     unsubscribe: () => push().then((p) => p.unsubscribe()),

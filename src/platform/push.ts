@@ -12,6 +12,11 @@ export interface PushAddress {
 /** System notices and the device's push address. */
 export interface PushService {
   permission(): NoticePermission
+  /**
+   * The same, asked without holding up the page: reading the permission at once waits on the browser, which is
+   * busiest while the app starts.
+   */
+  permissionState(): Promise<NoticePermission>
   /** Asks the customer (call it from their tap); answers what they decided. */
   requestPermission(): Promise<NoticePermission>
   /** The device's push address made for the server's public key (made now if needed); null when the device can have none. */

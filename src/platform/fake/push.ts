@@ -15,6 +15,10 @@ export class FakePush implements PushService {
     return this.current
   }
 
+  async permissionState(): Promise<NoticePermission> {
+    return this.current
+  }
+
   async requestPermission(): Promise<NoticePermission> {
     this.asked++
     if (this.current === 'default') this.current = this.answer

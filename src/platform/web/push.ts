@@ -1,4 +1,5 @@
 import type { PushAddress, PushService } from '../push'
+import { noticePermissionState } from './noticePermission'
 
 const base64url = (buffer: ArrayBuffer | null): string =>
   buffer ? btoa(String.fromCharCode(...new Uint8Array(buffer))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : ''
@@ -26,6 +27,8 @@ export function createWebPush(): PushService {
       if (!('Notification' in window) || !('serviceWorker' in navigator)) return 'unsupported'
       return Notification.permission
     },
+
+    permissionState: noticePermissionState,
 
     async requestPermission() {
       if (!('Notification' in window)) return 'unsupported'

@@ -35,10 +35,11 @@ export function platformFromUserAgent(ua: string): string {
 /** The top safe-area inset in CSS pixels, as the browser reports it (0 on most desktops). */
 function safeAreaTop(): number {
   if (!document.body) return 0
+  // Read from a border's width, which needs the probe's style only: a height would lay the whole page out.
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)'
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;border-top:env(safe-area-inset-top, 0px) solid'
   document.body.appendChild(probe)
-  const height = probe.getBoundingClientRect().height
+  const height = parseFloat(getComputedStyle(probe).borderTopWidth)
   probe.remove()
   return Number.isFinite(height) ? Math.round(height) : 0
 }

@@ -57,8 +57,9 @@ export async function copyText(text: string): Promise<void> {
 
 export function createWebUi(): UiService {
   prefetchWhenIdle()
-  // Keyboard behaviour of dialogs, sheets, tab rows and radio groups; not part of the first screen.
-  void import('./keyboardAccess').then((m) => m.startKeyboardAccess(), () => undefined)
+  // Keyboard behaviour of dialogs, sheets, tab rows and radio groups; not part of the first screen. Started in a
+  // task of its own: the other after-start jobs of its chunk start as it arrives too.
+  void import('./keyboardAccess').then((m) => { setTimeout(() => m.startKeyboardAccess(), 0) }, () => undefined)
   let toast: ToastHandle | null = null
   let live: LiveRegions | null = null
   let loading: ToastHandle | null = null

@@ -10,7 +10,7 @@ import { STORAGE_KEYS } from '@/core/storageKeys'
 import { emptyContact, fetchServiceContact } from '@/components/korvo-service-sheet/contact'
 import { loadTimeDays, type TimeDay, type TimeSlot } from '@/components/korvo-time-sheet/timeSheet'
 import { picturesOf, starsOf, type Evaluation } from '@/components/korvo-evaluation-item/evaluation'
-import { askBanners, keepBanners, storedBanners, takeEarlyBanners, type Banner } from '@/app/earlyBanners'
+import { askBanners, firstBanners, keepBanners, takeEarlyBanners, type Banner } from '@/app/earlyBanners'
 
 export interface Vehicle {
   aid: number
@@ -75,8 +75,8 @@ const sameBanners = (a: Banner[], b: Banner[]) =>
 const sameId = (a: unknown, b: unknown) => a !== undefined && b !== undefined && String(a) === String(b)
 
 export function useHomeScreen(s: Services) {
-  // The banners of the last start are drawn at once; the reply of this one replaces them.
-  const keptBanners = storedBanners(s)
+  // The banners of the last start (or the one the start-up frame drew) are drawn at once; the reply of this one replaces them.
+  const keptBanners = firstBanners(s)
   const state = reactive({
     city: '',
     types: [] as ServiceType[],
