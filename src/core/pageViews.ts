@@ -22,8 +22,22 @@ const VIEWS: Record<string, () => Promise<ViewModule>> = {
 /** The files of the map, for the check that each is a registered page's view. */
 export const viewFiles = (): string[] => Object.keys(VIEWS)
 
+/** Views that have arrived, by file: a page whose view is here is drawn at once, without waiting a turn. */
+const arrived = new Map<string, Component>()
+for (const [file, view] of Object.entries(ENTRY_VIEW)) arrived.set(file, view.default)
+
+const fileOf = (path: string) => `../${normalisePath(path).split('/').slice(1).join('/')}.vue`
+
 export function viewLoader(path: string): (() => Promise<ViewModule>) | undefined {
-  const segments = normalisePath(path).split('/')
-  const file = `../${segments.slice(1).join('/')}.vue`
-  return VIEWS[file]
+  const file = fileOf(path)
+  const load = VIEWS[file]
+  return load && (() => load().then((view) => {
+    arrived.set(file, view.default)
+    return view
+  }))
+}
+
+/** The page's view when its code has arrived already (fetched ahead, or opened before); else undefined. */
+export function arrivedView(path: string): Component | undefined {
+  return arrived.get(fileOf(path))
 }

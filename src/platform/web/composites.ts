@@ -1,3 +1,5 @@
+import { afterNextFrame } from '@/core/afterFrame'
+
 /**
  * Tab rows, radio groups and list boxes, wherever a screen draws them: one Tab stop per group (the
  * chosen item, else the first), the arrow keys, Home and End move to
@@ -87,7 +89,7 @@ export function watchComposites(doc: Document = document): () => void {
   const schedule = () => {
     if (scheduled) return
     scheduled = true
-    requestAnimationFrame(update)
+    afterNextFrame(update)
   }
 
   function onKeydown(event: KeyboardEvent) {

@@ -1,3 +1,5 @@
+import { afterNextFrame } from '@/core/afterFrame'
+
 /**
  * Keyboard and screen-reader behaviour of every dialog and sheet, whoever draws it (our sheets, the
  * UI library's dialogs, action sheet and pickers): the open one is modal and named by its title, the
@@ -165,7 +167,7 @@ export function watchDialogs(doc: Document = document): () => void {
   function schedule() {
     if (scheduled) return
     scheduled = true
-    requestAnimationFrame(update)
+    afterNextFrame(update)
   }
 
   function onKeydown(event: KeyboardEvent) {

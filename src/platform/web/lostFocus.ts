@@ -1,3 +1,4 @@
+import { afterNextFrame } from '@/core/afterFrame'
 import { tabbables } from './dialogFocus'
 
 /** Dialogs and sheets give the focus back to their openers themselves. */
@@ -102,8 +103,8 @@ export function watchLostFocus(doc: Document = document): () => void {
     if (focused && !focused.isConnected) lost = true
     if (!lost || scheduled) return
     scheduled = true
-    // Pages and dialogs move the focus in the next frame; only a focus still lost after them is placed here.
-    requestAnimationFrame(() => setTimeout(settle, 0))
+    // Pages and dialogs move the focus once the next frame is drawn; only a focus still lost after them is placed here.
+    afterNextFrame(() => setTimeout(settle, 0))
   })
   // A dialog drawn with v-show is hidden, not removed: its closing is seen in its style.
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })

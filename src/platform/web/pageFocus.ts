@@ -1,3 +1,4 @@
+import { afterNextFrame } from '@/core/afterFrame'
 import { documentTitle } from './documentTitle'
 import { OVERLAY } from './lostFocus'
 import { createPageReturns } from './pageReturns'
@@ -49,7 +50,7 @@ export function watchPages(doc: Document = document): () => void {
   const schedule = () => {
     if (scheduled) return
     scheduled = true
-    requestAnimationFrame(update)
+    afterNextFrame(update)
   }
   // Dialogs and sheets give the focus back to their openers themselves: a page is left from the opener.
   const onFocusIn = (event: FocusEvent) => {
