@@ -84,4 +84,11 @@ describe('the focus as pages change', () => {
     await back()
     expect(document.activeElement).toBe(byId('start'))
   })
+  it('renames the document when the heading of the page on top changes, without reading the layout', async () => {
+    const layoutReads = vi.spyOn(byId('home'), 'getClientRects')
+    byId('home').querySelector('h1')!.textContent = '预约搬家'
+    await frame()
+    expect(document.title).toBe('预约搬家 - Trekora')
+    expect(layoutReads).not.toHaveBeenCalled()
+  })
 })

@@ -5,10 +5,13 @@ import { createPageReturns } from './pageReturns'
 
 const PAGE = '[data-page]'
 
-/** The page on top: the one page of the stack that is drawn (the others are hidden beneath it). */
-function topPage(doc: Document): HTMLElement | null {
+/**
+ * The page on top: the one page of the stack that is drawn (the others are hidden beneath it). The page
+ * found last time stays on top while its own style shows it: a change inside it reads no layout.
+ */
+function topPage(doc: Document, last: HTMLElement | null): HTMLElement | null {
   for (const page of doc.querySelectorAll<HTMLElement>(PAGE)) {
-    if (page.style.display !== 'none' && page.getClientRects().length) return page
+    if (page.style.display !== 'none' && (page === last || page.getClientRects().length)) return page
   }
   return null
 }
@@ -33,7 +36,7 @@ export function watchPages(doc: Document = document): () => void {
   let scheduled = false
   const update = () => {
     scheduled = false
-    const page = topPage(doc)
+    const page = topPage(doc, shown)
     const heading = page?.querySelector<HTMLElement>('h1') ?? null
     if (!page || !heading) return
     doc.title = documentTitle(heading.textContent ?? '')
