@@ -228,3 +228,32 @@ for (const { path, name, ready, signedOut, reach } of SCREENS) {
     expect(large / await fontSize()).toBeCloseTo(2, 1)
   })
 }
+
+/** How far the bar's title sits from the bar's centre, and how many lines it takes. */
+const titlePlace = (bar: Locator) => bar.evaluate((el) => {
+  const title = el.querySelector('h1')!
+  const box = title.getBoundingClientRect()
+  const whole = el.getBoundingClientRect()
+  const line = parseFloat(getComputedStyle(title).lineHeight) || parseFloat(getComputedStyle(title).fontSize) * 1.5
+  return { offCentre: Math.abs(box.left + box.width / 2 - (whole.left + whole.width / 2)), lines: Math.round(box.height / line) }
+})
+
+test.describe('a bar with an action on one side', () => {
+  for (const [path, action] of [['/pages/mine/myCoupon/myCoupon', '领券中心'], ['/pages/xtsz/feedBack/feedBack', '反馈记录']] as const) {
+    test(`keeps the title of ${path.split('/').pop()} centred where it fits on a line, and lets it take the room at 200 % where it does not`, async ({ page }) => {
+      const screen = await open(page, path)
+      const bar = screen.locator('.korvo-page__bar')
+      await expect(bar.getByRole('button', { name: action })).toBeVisible()
+      await expect.poll(async () => (await titlePlace(bar)).offCentre).toBeLessThan(1.5)
+      expect((await titlePlace(bar)).lines).toBe(1)
+      await defaultFontSize(page, LARGE * 1.5)
+      // Too long for a line between equal sides: it takes the room it has, off the centre, and wraps there, clear of the action.
+      await expect.poll(async () => (await titlePlace(bar)).lines).toBeGreaterThan(1)
+      expect((await titlePlace(bar)).offCentre).toBeGreaterThan(1.5)
+      const [title, button] = await Promise.all([bar.locator('h1').boundingBox(), bar.getByRole('button', { name: action }).boundingBox()])
+      expect(title!.x + title!.width).toBeLessThanOrEqual(button!.x + 0.5)
+      await defaultFontSize(page, 16)
+      await expect.poll(async () => (await titlePlace(bar)).offCentre).toBeLessThan(1.5)
+    })
+  }
+})
