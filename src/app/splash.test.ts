@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ENTRY_PAGE_URL, HOME_PAGE_URL } from '@/core/constants'
 import { FRAME_BANNER_WAIT_MS, FRAME_HOLD_LIMIT_MS, frameBanner, guideFrame, holdHomeFrame, pageShown, resetStartFrame, takeSplash } from './splash'
 
 const GUIDE = '<div class="trekora-splash" aria-hidden="true"><svg></svg><span>Trekora</span></div>'
@@ -60,7 +61,13 @@ describe('the home tab\'s frame held over the app', () => {
       await frames()
       expect(frameShown()).toBe(true)
       if (step === 'banner') decoding[outcome]()
-      else pageShown()
+      else {
+        // The guide passes the customer on first; only the page after it counts.
+        pageShown(ENTRY_PAGE_URL)
+        await frames()
+        expect(frameShown()).toBe(true)
+        pageShown(HOME_PAGE_URL[0])
+      }
       await frames()
       // The app mounts under the frame once the frame's banner is on screen.
       expect(mount.done).toBe(step === 'banner' || bannerFirst)

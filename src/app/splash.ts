@@ -1,4 +1,5 @@
 import type { InjectionKey } from 'vue'
+import { ENTRY_PAGE_URL } from '@/core/constants'
 
 /** The start-up frame that index.html paints inside the mount point (src/app/splash.html), kept for the guide. */
 export const SPLASH_KEY: InjectionKey<HTMLElement | null> = Symbol('splash')
@@ -45,8 +46,13 @@ export function framePainted(frame: HTMLElement): Promise<void> {
 let pageOnScreen: () => void = () => undefined
 let firstPage = new Promise<void>((resolve) => { pageOnScreen = resolve })
 
-/** A page has drawn its first render (every page says so; the first one counts). */
-export const pageShown = (): void => { pageOnScreen() }
+/**
+ * A page has drawn its first render (every page says so). The first one past the guide counts: the guide
+ * mounts first on every start and, for a customer past it, passes on to the page the frame stands for.
+ */
+export const pageShown = (path: string | undefined): void => {
+  if (path !== ENTRY_PAGE_URL) pageOnScreen()
+}
 
 /**
  * The home tab's frame stays over the app while the app mounts and its first page's code arrives: out of the
