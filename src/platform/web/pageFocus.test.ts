@@ -84,11 +84,14 @@ describe('the focus as pages change', () => {
     await back()
     expect(document.activeElement).toBe(byId('start'))
   })
-  it('renames the document when the heading of the page on top changes, without reading the layout', async () => {
-    const layoutReads = vi.spyOn(byId('home'), 'getClientRects')
+  it('finds the page on top, and renames the document after its heading, without reading the layout', async () => {
+    const layoutReads = vi.spyOn(Element.prototype, 'getClientRects')
     byId('home').querySelector('h1')!.textContent = '预约搬家'
     await frame()
     expect(document.title).toBe('预约搬家 - Trekora')
+    await push('place', '<h1>选择位置</h1><button id="ok">确定</button>')
+    expect(document.activeElement?.textContent).toBe('选择位置')
     expect(layoutReads).not.toHaveBeenCalled()
+    layoutReads.mockRestore()
   })
 })

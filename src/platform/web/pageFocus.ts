@@ -6,14 +6,15 @@ import { createPageReturns } from './pageReturns'
 const PAGE = '[data-page]'
 
 /**
- * The page on top: the one page of the stack that is drawn (the others are hidden beneath it). The page
- * found last time stays on top while its own style shows it: a change inside it reads no layout.
+ * The page on top: the one page of the stack that is drawn (the others are hidden beneath it by their own
+ * style). The layout is read only to choose among several pages that their style leaves shown; the one
+ * found last time stays on top while its style shows it.
  */
 function topPage(doc: Document, last: HTMLElement | null): HTMLElement | null {
-  for (const page of doc.querySelectorAll<HTMLElement>(PAGE)) {
-    if (page.style.display !== 'none' && (page === last || page.getClientRects().length)) return page
-  }
-  return null
+  const shown = [...doc.querySelectorAll<HTMLElement>(PAGE)].filter((page) => page.style.display !== 'none')
+  if (shown.length === 1) return shown[0]
+  if (last && shown.includes(last)) return last
+  return shown.find((page) => page.getClientRects().length) ?? null
 }
 
 /** Focuses the control if it is still on the page and can take the focus; answers whether it took it. */
