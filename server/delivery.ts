@@ -60,10 +60,16 @@ export async function serveApp(
     return
   }
   const framed = framedPages(distDir)
+  // Asked once per page request: the file server's headers below take what was asked here.
+  const asked = new WeakMap<object, DocumentHints>()
   app.addHook('onRequest', async (req, reply) => {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !isPage(req.url)) return
-    const { link, frame } = hints(req.headers.cookie)
-    if (!frame) return
+    const pageHints = hints(req.headers.cookie)
+    const { link, frame } = pageHints
+    if (!frame) {
+      asked.set(req.raw, pageHints)
+      return
+    }
     const encoding = pageEncoding(req.headers['accept-encoding'])
     const body = framed(frame, encoding)
     if (!body) return
@@ -86,7 +92,7 @@ export async function serveApp(
       // The page may be sent from its brotli or gzip copy.
       if (path.relative(distDir, file).replace(/\.(br|gz)$/, '') !== 'index.html') return
       reply.header('Vary', PAGE_VARY)
-      const { link } = hints(reply.request.headers.cookie)
+      const { link } = asked.get(reply.request.raw) ?? hints(reply.request.headers.cookie)
       if (link) reply.header('Link', link)
     },
   })

@@ -1,10 +1,5 @@
 import type Database from 'better-sqlite3'
-
-/**
- * The cookie the app sets once the customer has been through the guide: the next start opens on the
- * home tab, whose largest picture is the first banner.
- */
-export const HOME_COOKIE = 'trekora_home'
+import { HOME_COOKIE_NAME } from '../src/core/constants'
 
 /** Advert types: 1 the home tab's banners, 2 the guide's pictures. */
 const HOME_BANNERS = 1
@@ -19,9 +14,12 @@ function firstPicture(db: Database.Database, type: number): string | null {
   return typeof row?.thumb === 'string' && OWN_PICTURE.test(row.thumb) ? row.thumb : null
 }
 
-/** Whether the request's cookies say the guide is behind the customer. */
+/**
+ * Whether the request's cookies say the guide is behind the customer (the app sets the cookie): the start then
+ * opens on the home tab, whose largest picture is the first banner.
+ */
 export function seenGuide(cookieHeader: string | undefined): boolean {
-  return (cookieHeader ?? '').split(';').some((part) => part.trim() === `${HOME_COOKIE}=1`)
+  return (cookieHeader ?? '').split(';').some((part) => part.trim() === `${HOME_COOKIE_NAME}=1`)
 }
 
 /** What the app's document says of the screen it will open on. */

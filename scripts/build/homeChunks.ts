@@ -38,35 +38,35 @@ const GROUPS: { name: string; roots: RegExp[] }[] = [
 const LIBRARY_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/
 const COMPONENT_STYLE = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.mjs$/
 
-/** Modules reached from `roots` through static imports. */
-export function staticallyReached(roots: readonly string[], graph: ModuleGraph): Set<string> {
+/** Every module reached from `starts`, each one's next modules given by `next`. */
+function walk(starts: readonly string[], next: (id: string) => readonly string[]): Set<string> {
   const seen = new Set<string>()
-  const queue = [...roots]
+  const queue = [...starts]
   while (queue.length) {
     const id = queue.pop() as string
     if (seen.has(id)) continue
     seen.add(id)
-    if (LIBRARY_INDEX.test(id)) continue
-    const component = COMPONENT_STYLE.exec(id)
-    if (component) queue.push(`${component[1]}/index.mjs`)
-    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) queue.push(next)
+    queue.push(...next(id))
   }
   return seen
 }
 
+/** Modules reached from `roots` through static imports. */
+export function staticallyReached(roots: readonly string[], graph: ModuleGraph): Set<string> {
+  return walk(roots, (id) => {
+    if (LIBRARY_INDEX.test(id)) return []
+    const component = COMPONENT_STYLE.exec(id)
+    const imports = graph.getModuleInfo(id)?.importedIds ?? []
+    return component ? [`${component[1]}/index.mjs`, ...imports] : imports
+  })
+}
+
 /** Every module id of the graph, walked from one of them through imports and importers. */
 function allModules(start: string, graph: ModuleGraph): string[] {
-  const seen = new Set<string>()
-  const queue = [start]
-  while (queue.length) {
-    const id = queue.pop() as string
-    if (seen.has(id)) continue
-    seen.add(id)
+  return [...walk([start], (id) => {
     const info = graph.getModuleInfo(id)
-    if (!info) continue
-    queue.push(...info.importedIds, ...info.dynamicallyImportedIds, ...info.importers, ...info.dynamicImporters)
-  }
-  return [...seen]
+    return info ? [...info.importedIds, ...info.dynamicallyImportedIds, ...info.importers, ...info.dynamicImporters] : []
+  })]
 }
 
 /**

@@ -1,3 +1,4 @@
+import { HOME_COOKIE_NAME } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import type { ApiResult } from '@/core/envelope'
 import type { Services } from '@/core/services'
@@ -20,7 +21,7 @@ export const BANNERS_KEY = 'trekora_banners'
  * browser fetches with the page itself, before any code has run (a first start after clearing the
  * cache included).
  */
-export const HOME_COOKIE = 'trekora_home=1; path=/; max-age=31536000; samesite=lax'
+export const HOME_COOKIE = `${HOME_COOKIE_NAME}=1; path=/; max-age=31536000; samesite=lax`
 
 type BannerReply = Promise<ApiResult<Banner[]> | undefined>
 

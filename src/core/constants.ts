@@ -7,6 +7,8 @@ export const KorvoChooseFileKey = ''
 export const HOME_PAGE_URL = ['/pages/tabBar/home/home'] as const
 export const LOGIN_PAGE_URL = '/pages/tabBar/login/login'
 export const ENTRY_PAGE_URL = '/pages/tabBar/guide/guide'
+/** The cookie a customer past the guide holds, set to 1: the server then sends the page with the home tab's frame. */
+export const HOME_COOKIE_NAME = 'trekora_home'
 
 export const tabbarConfig = {
   roleTabBarShow: [[0, 1, 2, 3]],

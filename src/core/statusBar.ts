@@ -19,3 +19,8 @@ export function computeStatusBarMetrics(info: SystemInfo): StatusBarMetrics {
 export function rpx(units: number): string {
   return `calc(${units} * var(--rpx))`
 }
+
+/** The same in text units, which grow with the customer's text size where that is larger (`--trpx`). */
+export function trpx(units: number): string {
+  return `calc(${units} * var(--trpx))`
+}

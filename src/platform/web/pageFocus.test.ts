@@ -84,6 +84,7 @@ describe('the focus as pages change', () => {
     await back()
     expect(document.activeElement).toBe(byId('start'))
   })
+
   it('finds the page on top, and renames the document after its heading, without reading the layout', async () => {
     const layoutReads = vi.spyOn(Element.prototype, 'getClientRects')
     byId('home').querySelector('h1')!.textContent = '预约搬家'

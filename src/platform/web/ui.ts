@@ -1,6 +1,7 @@
 import type { ModalOptions, ModalResult, UiService } from '../ui'
 import type { LiveRegions } from './overlays/announce'
 import { present } from './mount'
+import { inTaskOfItsOwn } from '@/core/afterStart'
 
 const TOAST_MS = 1500
 const PRIMARY = '#0166E3'
@@ -59,7 +60,7 @@ export function createWebUi(): UiService {
   prefetchWhenIdle()
   // Keyboard behaviour of dialogs, sheets, tab rows and radio groups; not part of the first screen. Started in a
   // task of its own: the other after-start jobs of its chunk start as it arrives too.
-  void import('./keyboardAccess').then((m) => { setTimeout(() => m.startKeyboardAccess(), 0) }, () => undefined)
+  void import('./keyboardAccess').then(inTaskOfItsOwn).then((m) => m.startKeyboardAccess(), () => undefined)
   let toast: ToastHandle | null = null
   let live: LiveRegions | null = null
   let loading: ToastHandle | null = null
