@@ -33,21 +33,47 @@ describe('the Vant icon font, read from its WOFF2', () => {
 })
 
 describe('the style sheet that replaces the font', () => {
-  const css = iconSheet(vantSheet, ['arrow', 'success'])
+  const { font: file, codes } = readVantIconSheet(vantSheet)
+  const font = readWoff2(file)
+  const glyphOf = (name: string) => glyphPath(font.glyph(font.cmap.get(codes.get(name)!)!), font.ascender)
+  const sprites = (css: string) => [...css.matchAll(/url\("data:image\/svg\+xml,([^"]+)"\)/g)].map((m) => decodeURIComponent(m[1]))
+  /** The glyph drawn at each offset of the sheet's sprite, in font units. */
+  const spriteGlyphs = (css: string) =>
+    new Map([...sprites(css)[0].matchAll(/<path transform='translate\((\d+)\)' d='([^']+)'\/>/g)].map((m) => [Number(m[1]), m[2]]))
+  const offsetOf = (css: string, name: string) => {
+    const at = new RegExp(`\\.van-icon-${name}\\{--van-icon-at:(?:0|-([\\d.]+)em)\\}`).exec(css)
+    if (!at) throw new Error(`no offset for ${name}`)
+    return Math.round(Number(at[1] ?? 0) * font.unitsPerEm)
+  }
 
-  it('carries no font, only the icons asked for, as inline SVG masks', () => {
+  it('carries no font and one sprite of just the icons asked for, each icon masked to its own glyph', () => {
+    const names = ['arrow', 'success', 'arrow-left', 'search']
+    const css = iconSheet(vantSheet, names)
     expect(css).not.toMatch(/@font-face|woff|vant-icon"|font-family/)
-    expect(css.match(/--van-icon-glyph:url\("data:image\/svg\+xml,/g)).toHaveLength(2)
-    expect(css).toContain('.van-icon-arrow{')
-    expect(css).toContain('.van-icon-success{')
+    expect(new Set(sprites(css)).size).toBe(1)
+    const glyphs = spriteGlyphs(css)
+    expect(glyphs.size).toBe(names.length)
+    for (const name of names) expect(glyphs.get(offsetOf(css, name))).toBe(glyphOf(name))
     expect(css).not.toContain('.van-icon-cross')
     expect(css).toContain('.van-icon__image{')
   })
 
-  it('leaves the base rules to the entry\'s sheet when asked: a later sheet adds only its icons', () => {
-    const later = iconSheet(vantSheet, ['cross'], false)
+  it('keeps the glyphs of a sprite apart: each one ends before the next one\'s box begins', () => {
+    const css = iconSheet(vantSheet, listed)
+    const offsets = [...spriteGlyphs(css).keys()].sort((a, b) => a - b)
+    for (const [i, x] of offsets.entries()) {
+      const numbers = spriteGlyphs(css).get(x)!.match(/-?\d+/g)!.map(Number).filter((_, k) => k % 2 === 0)
+      if (i + 1 < offsets.length) expect(x + Math.max(...numbers)).toBeLessThan(offsets[i + 1])
+    }
+  })
+
+  it('leaves the base rules to the entry\'s sheet when asked, and warms its sprite when asked: a later sheet adds only its icons', () => {
+    const later = iconSheet(vantSheet, ['cross'], { withBase: false, warm: true })
     expect(later).toContain('.van-icon-cross{')
     expect(later).not.toMatch(/\.van-icon\{|\.van-icon__image\{/)
+    const warmRule = /body::after\{[^}]*mask:url\("data:image\/svg\+xml,([^"]+)"\)/.exec(later)
+    expect(warmRule && decodeURIComponent(warmRule[1])).toBe(sprites(later)[0])
+    expect(iconSheet(vantSheet, ['cross'])).not.toContain('body::after')
   })
 
   it('refuses a name Vant does not have', () => {

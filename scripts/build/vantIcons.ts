@@ -15,28 +15,42 @@ export function readVantIconSheet(css: string): { font: Buffer; codes: Map<strin
   return { font: Buffer.from(font[1], 'base64'), codes }
 }
 
+/** Space between two glyphs of a sprite, in font units: no glyph's edge bleeds into its neighbour's box. */
+const SPRITE_GAP = 128
+
 /**
- * The Vant icon style sheet without the icon font: each named icon drawn by a CSS mask holding its
- * glyph from that font as inline SVG, in the current text colour, on the box the glyph had.
+ * The Vant icon style sheet without the icon font: the sheet's icons drawn from one inline SVG sprite of
+ * their glyphs, in a row, by a CSS mask in the current text colour, each on the box its glyph had. Chromium
+ * builds a whole SVG document for every SVG picture the first time it is styled (a few milliseconds each):
+ * one sprite per sheet is one document, not one per icon on a screen's first open.
+ * `warm`: the sheet also styles a 1-pixel, unseen mark with its sprite, so that the document is built when
+ * the sheet arrives (after start-up) and not in the tap that first shows one of its icons.
  */
-export function iconSheet(css: string, names: readonly string[], withBase = true): string {
+export function iconSheet(css: string, names: readonly string[], { withBase = true, warm = false } = {}): string {
   const { font: file, codes } = readVantIconSheet(css)
   const font = readWoff2(file)
   const height = font.ascender - font.descender
   const em = (units: number) => `${+(units / font.unitsPerEm).toFixed(4)}em`
+  const sorted = [...new Set(names)].sort()
   const rules: string[] = []
-  for (const name of [...new Set(names)].sort()) {
+  const paths: string[] = []
+  let x = 0
+  for (const name of sorted) {
     const code = codes.get(name)
     if (code === undefined) throw new Error(`Vant has no icon named "${name}"`)
     const glyph = font.cmap.get(code)
     if (glyph === undefined) throw new Error(`the Vant icon font has no glyph for "${name}"`)
     const width = font.advance(glyph)
-    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${width} ${height}'><path d='${glyphPath(font.glyph(glyph), font.ascender)}'/></svg>`
-    const uri = `data:image/svg+xml,${svg.replace(/[<>#%"]/g, encodeURIComponent)}`
-    rules.push(`.van-icon-${name}{--van-icon-glyph:url("${uri}")}`)
+    paths.push(`<path transform='translate(${x})' d='${glyphPath(font.glyph(glyph), font.ascender)}'/>`)
+    rules.push(`.van-icon-${name}{--van-icon-at:${x ? `-${em(x)}` : '0'}}`)
     if (width !== font.unitsPerEm) rules.push(`.van-icon-${name}:before{width:${em(width)}}`)
+    x += width + SPRITE_GAP
   }
-  const selectors = [...new Set(names)].sort().map((n) => `.van-icon-${n}:before`).join(',')
+  const spriteWidth = x - SPRITE_GAP
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${spriteWidth} ${height}'>${paths.join('')}</svg>`
+  const sprite = `url("data:image/svg+xml,${svg.replace(/[<>#%"]/g, encodeURIComponent)}")`
+  const mask = `${sprite} var(--van-icon-at) 0/${em(spriteWidth)} ${em(height)} no-repeat`
+  const selectors = sorted.map((n) => `.van-icon-${n}:before`).join(',')
   const base = withBase
     ? [
         '.van-icon{position:relative;display:inline-block;font-style:normal;font-weight:400;font-size:inherit;line-height:1;text-rendering:auto}',
@@ -47,8 +61,9 @@ export function iconSheet(css: string, names: readonly string[], withBase = true
     ...base,
     // The box of the glyph: one em wide, the font's height, its bottom at the font's descender.
     `${selectors}{content:"";display:inline-block;width:1em;height:${em(height)};vertical-align:${em(font.descender)};background-color:currentColor;` +
-      '-webkit-mask:var(--van-icon-glyph) center/100% 100% no-repeat;mask:var(--van-icon-glyph) center/100% 100% no-repeat}',
+      `-webkit-mask:${mask};mask:${mask}}`,
     ...rules,
+    ...(warm ? [`body::after{content:"";position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;-webkit-mask:${sprite};mask:${sprite}}`] : []),
   ].join('\n')
 }
 
@@ -80,7 +95,7 @@ export function vantIcons(listFile: string): Plugin {
     enforce: 'pre',
     resolveId: (id) => (id === LATER_ICONS_ID ? RESOLVED_LATER_ICONS : null),
     load(id) {
-      if (id === RESOLVED_LATER_ICONS) return iconSheet(fs.readFileSync(sheetFile, 'utf8'), lists.later, false)
+      if (id === RESOLVED_LATER_ICONS) return iconSheet(fs.readFileSync(sheetFile, 'utf8'), lists.later, { withBase: false, warm: true })
       if (!ICON_CSS.test(id.split('?')[0])) return null
       return iconSheet(fs.readFileSync(id.split('?')[0], 'utf8'), lists.first)
     },
