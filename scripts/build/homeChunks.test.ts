@@ -7,10 +7,13 @@ const LIVE = '/app/src/core/live.ts'
 const VANT = '/app/node_modules/vant/es/index.mjs'
 const vant = (part: string) => `/app/node_modules/vant/es/${part}`
 
-/** A module graph from "importer → its static imports". */
-function graph(imports: Record<string, string[]>): ModuleGraph {
+/** A module graph from "importer → its static imports"; `loaded` are the modules imported on their own (pages). */
+function graph(imports: Record<string, string[]>, loaded: string[] = []): ModuleGraph {
   return {
-    getModuleInfo: (id) => ({ importedIds: imports[id] ?? [], dynamicallyImportedIds: [], importers: [], dynamicImporters: [] }),
+    getModuleInfo: (id) => ({
+      importedIds: imports[id] ?? [], dynamicallyImportedIds: [], importers: [],
+      dynamicImporters: loaded.includes(id) ? ['/app/src/core/pages.ts'] : [],
+    }),
   }
 }
 
@@ -32,6 +35,32 @@ describe('which chunk a module goes to', () => {
     ['what only later work imports', '/app/src/core/liveHub.ts', 'later'],
     ['a library component the home tab uses, known by its style', vant('swipe/Swipe.mjs'), 'home'],
     ['a library component only re-exported by the library index', vant('uploader/index.mjs'), undefined],
+  ])('%s', (_, id, chunk) => {
+    expect(names.get(id)).toBe(chunk)
+  })
+})
+
+describe('the parts the screens one tap away share', () => {
+  const page = (path: string) => `/app/src/pages/${path}.vue`
+  const CITY = page('xtsz/city/city')
+  const SETTINGS = page('xtsz/system/system')
+  const ABOUT = page('xtsz/aboutUs/aboutUs')
+  const part = (name: string) => `/app/src/components/${name}.vue`
+  const g = graph({
+    [HOME]: [part('korvo-image')],
+    [CITY]: [part('korvo-list-row'), '/app/src/pages/xtsz/city/city.ts', part('korvo-image')],
+    [SETTINGS]: [part('korvo-list-row'), part('korvo-link-rows')],
+    [ABOUT]: [part('korvo-link-rows'), part('korvo-about-card')],
+  }, [HOME, CITY, SETTINGS, ABOUT])
+  const names = chunkNames([HOME, CITY, SETTINGS, ABOUT], g)
+
+  it.each([
+    ['a part two nearby screens share', part('korvo-list-row'), 'nearby'],
+    ['a part a nearby screen shares with a page further away', part('korvo-link-rows'), 'nearby'],
+    ['a part the home tab already carries', part('korvo-image'), 'home'],
+    ['what only one nearby screen imports, left with it', '/app/src/pages/xtsz/city/city.ts', undefined],
+    ['the nearby screen itself, a file of its own', CITY, undefined],
+    ['what only a page further away imports', part('korvo-about-card'), undefined],
   ])('%s', (_, id, chunk) => {
     expect(names.get(id)).toBe(chunk)
   })

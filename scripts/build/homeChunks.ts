@@ -6,9 +6,14 @@
  * - 'home': everything the home tab and its pop-ups import that the entry does not carry. A page that
  *   shares a part of it loads this chunk, which a customer has almost always loaded on the home tab;
  * - 'later': what runs once the app has started (order notices, the live connection, the worker, the
- *   later icons, the tab bar's badge), one file fetched after the first screen.
+ *   later icons, the tab bar's badge), one file fetched after the first screen;
+ * - 'nearby': what the screens one tap away (fetched while the app is idle) share with another page. Left
+ *   to the bundler, each such part is a file and a style sheet of its own: some fifty requests, each a
+ *   few tasks on the main thread, for seven screens. Each screen keeps what is its own alone.
  * Modules outside these are split as the bundler likes.
  */
+import { NEARBY_PAGES } from '../../src/app/nearbyScreens.js'
+
 export interface ModuleGraph {
   getModuleInfo(id: string): {
     importedIds: readonly string[]
@@ -29,6 +34,8 @@ const GROUPS: { name: string; roots: RegExp[] }[] = [
     ],
   },
 ]
+
+const NEARBY_ROOTS = NEARBY_PAGES.map((page) => new RegExp(`/src${page.replace(/[/]/g, '\\/')}\\.vue$`))
 
 /**
  * The UI library's index re-exports all its components and the build keeps only those used, so a walk
@@ -80,6 +87,12 @@ export function chunkNames(all: readonly string[], graph: ModuleGraph): Map<stri
     for (const id of staticallyReached(start, graph)) if (!names.has(id)) names.set(id, name)
   }
   for (const { name, roots } of GROUPS) take(name, roots)
+  // A part of a nearby screen that another page (loaded on its own) also imports.
+  const entries = all.filter((id) => (graph.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0)
+  const reachedBy = new Map<string, number>()
+  for (const entry of entries) for (const id of staticallyReached([entry], graph)) reachedBy.set(id, (reachedBy.get(id) ?? 0) + 1)
+  const nearby = all.filter((id) => NEARBY_ROOTS.some((r) => r.test(id)))
+  for (const id of staticallyReached(nearby, graph)) if (!names.has(id) && (reachedBy.get(id) ?? 0) > 1) names.set(id, 'nearby')
   return names
 }
 
