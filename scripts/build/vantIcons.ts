@@ -61,9 +61,9 @@ export function iconSheet(css: string, names: readonly string[], { withBase = tr
     ...base,
     // The box of the glyph: one em wide, the font's height, its bottom at the font's descender.
     `${selectors}{content:"";display:inline-block;width:1em;height:${em(height)};vertical-align:${em(font.descender)};background-color:currentColor;` +
-      `-webkit-mask:${mask};mask:${mask}}`,
+      `mask:${mask}}`,
     ...rules,
-    ...(warm ? [`body::after{content:"";position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;-webkit-mask:${sprite};mask:${sprite}}`] : []),
+    ...(warm ? [`body::after{content:"";position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;mask:${sprite}}`] : []),
   ].join('\n')
 }
 

@@ -9,6 +9,11 @@ export function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0))
 }
 
+/** Resolves once the next frame has been drawn, in a task of its own after it (see `afterNextFrame`). */
+export function nextFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve))
+}
+
 /**
  * False until the component's first frame has been drawn: what a screen does not show on opening (its
  * closed dialogs and sheets) is mounted after that frame.

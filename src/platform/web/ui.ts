@@ -2,6 +2,8 @@ import type { ModalOptions, ModalResult, UiService } from '../ui'
 import type { LiveRegions } from './overlays/announce'
 import { present } from './mount'
 import { inTaskOfItsOwn } from '@/core/afterStart'
+import { nextFrameDrawn } from '@/core/afterFrame'
+import { pageEntranceDone } from './pageEntrance'
 
 const TOAST_MS = 1500
 const PRIMARY = '#0166E3'
@@ -80,6 +82,10 @@ export function createWebUi(): UiService {
     } catch {
       return { confirm: false, cancel: true }
     }
+    // Opened after the frame that draws what the tap changed, and once a screen that asks as it opens has come
+    // in: that screen is shown first, and the dialog's set-up is not part of the tap's task.
+    await nextFrameDrawn()
+    await pageEntranceDone()
     try {
       await open({
         title: options.title,
