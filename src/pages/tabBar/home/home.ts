@@ -9,7 +9,7 @@ import type { Services } from '@/core/services'
 import { STORAGE_KEYS } from '@/core/storageKeys'
 import { emptyContact, fetchServiceContact } from '@/components/korvo-service-sheet/contact'
 import { loadTimeDays, type TimeDay, type TimeSlot } from '@/components/korvo-time-sheet/timeSheet'
-import { picturesOf, starsOf, type Evaluation } from '@/components/korvo-evaluation-item/evaluation'
+import type { Evaluation } from '@/components/korvo-evaluation-item/evaluation'
 import { askBanners, firstBanners, keepBanners, takeEarlyBanners, type Banner } from '@/app/earlyBanners'
 
 export interface Vehicle {
@@ -465,7 +465,7 @@ export function useHomeScreen(s: Services) {
     selectType, tapType, selectVehicle, prevVehicle, nextVehicle, checkDistance,
     openTimeSheet, closeTimeSheet, chooseDay, chooseSlot, confirmTime,
     openCity, openPosition, openTariff, openEvaluations, previewPictures, openBanner, book,
-    openServiceSheet, closeServiceSheet, closeCoupon, claimCoupon, starsOf, picturesOf, onBannerChange,
+    openServiceSheet, closeServiceSheet, closeCoupon, claimCoupon, onBannerChange,
   }
 }
 
