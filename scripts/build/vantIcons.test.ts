@@ -36,30 +36,40 @@ describe('the style sheet that replaces the font', () => {
   const { font: file, codes } = readVantIconSheet(vantSheet)
   const font = readWoff2(file)
   const glyphOf = (name: string) => glyphPath(font.glyph(font.cmap.get(codes.get(name)!)!), font.ascender)
-  const sprites = (css: string) => [...css.matchAll(/url\("data:image\/svg\+xml,([^"]+)"\)/g)].map((m) => decodeURIComponent(m[1]))
+  const pictures = (css: string) => [...css.matchAll(/url\("data:image\/svg\+xml,([^"]+)"\)/g)].map((m) => decodeURIComponent(m[1]))
   /** The glyph drawn at each offset of the sheet's sprite, in font units. */
   const spriteGlyphs = (css: string) =>
-    new Map([...sprites(css)[0].matchAll(/<path transform='translate\((\d+)\)' d='([^']+)'\/>/g)].map((m) => [Number(m[1]), m[2]]))
+    new Map([...pictures(css)[0].matchAll(/<path transform='translate\((\d+)\)' d='([^']+)'\/>/g)].map((m) => [Number(m[1]), m[2]]))
   const offsetOf = (css: string, name: string) => {
     const at = new RegExp(`\\.van-icon-${name}\\{--van-icon-at:(?:0|-([\\d.]+)em)\\}`).exec(css)
     if (!at) throw new Error(`no offset for ${name}`)
     return Math.round(Number(at[1] ?? 0) * font.unitsPerEm)
   }
 
-  it('carries no font and one sprite of just the icons asked for, each icon masked to its own glyph', () => {
-    const names = ['arrow', 'success', 'arrow-left', 'search']
+  it('carries no font and, in the entry\'s sheet, one picture of its own glyph for each icon asked for', () => {
+    const names = ['arrow', 'success']
     const css = iconSheet(vantSheet, names)
-    expect(css).not.toMatch(/@font-face|woff|vant-icon"|font-family/)
-    expect(new Set(sprites(css)).size).toBe(1)
-    const glyphs = spriteGlyphs(css)
-    expect(glyphs.size).toBe(names.length)
-    for (const name of names) expect(glyphs.get(offsetOf(css, name))).toBe(glyphOf(name))
+    expect(css).not.toMatch(/@font-face|woff|vant-icon"|font-family|body::after/)
+    for (const name of names) {
+      const own = new RegExp(`\\.van-icon-${name}\\{--van-icon-glyph:url\\("data:image\\/svg\\+xml,([^"]+)"\\)\\}`).exec(css)
+      expect(own && decodeURIComponent(own[1])).toContain(`<path d='${glyphOf(name)}'/>`)
+    }
+    expect(pictures(css)).toHaveLength(names.length)
     expect(css).not.toContain('.van-icon-cross')
     expect(css).toContain('.van-icon__image{')
   })
 
+  it('draws the later sheet\'s icons from one sprite, each icon masked to its own glyph', () => {
+    const names = ['arrow', 'success', 'arrow-left', 'search']
+    const css = iconSheet(vantSheet, names, { later: true })
+    const glyphs = spriteGlyphs(css)
+    expect(glyphs.size).toBe(names.length)
+    for (const name of names) expect(glyphs.get(offsetOf(css, name))).toBe(glyphOf(name))
+    expect(css).not.toMatch(/\.van-icon\{|\.van-icon__image\{/)
+  })
+
   it('keeps the glyphs of a sprite apart: each one ends before the next one\'s box begins', () => {
-    const css = iconSheet(vantSheet, listed)
+    const css = iconSheet(vantSheet, listed, { later: true })
     const offsets = [...spriteGlyphs(css).keys()].sort((a, b) => a - b)
     for (const [i, x] of offsets.entries()) {
       const numbers = spriteGlyphs(css).get(x)!.match(/-?\d+/g)!.map(Number).filter((_, k) => k % 2 === 0)
@@ -67,13 +77,12 @@ describe('the style sheet that replaces the font', () => {
     }
   })
 
-  it('leaves the base rules to the entry\'s sheet when asked, and warms its sprite when asked: a later sheet adds only its icons', () => {
-    const later = iconSheet(vantSheet, ['cross'], { withBase: false, warm: true })
-    expect(later).toContain('.van-icon-cross{')
-    expect(later).not.toMatch(/\.van-icon\{|\.van-icon__image\{/)
-    const warmRule = /body::after\{[^}]*mask:url\("data:image\/svg\+xml,([^"]+)"\)/.exec(later)
-    expect(warmRule && decodeURIComponent(warmRule[1])).toBe(sprites(later)[0])
-    expect(iconSheet(vantSheet, ['cross'])).not.toContain('body::after')
+  it('builds the later sprite\'s picture from a hidden mark, never painted', () => {
+    const later = iconSheet(vantSheet, ['cross', 'search'], { later: true })
+    const warm = /body::after\{([^}]*)mask:url\("data:image\/svg\+xml,([^"]+)"\)/.exec(later)
+    expect(warm && decodeURIComponent(warm[2])).toBe(pictures(later)[0])
+    expect(warm?.[1]).toContain('visibility:hidden')
+    expect(new Set(pictures(later)).size).toBe(1)
   })
 
   it('refuses a name Vant does not have', () => {

@@ -19,18 +19,22 @@ export function readVantIconSheet(css: string): { font: Buffer; codes: Map<strin
 const SPRITE_GAP = 128
 
 /**
- * The Vant icon style sheet without the icon font: the sheet's icons drawn from one inline SVG sprite of
- * their glyphs, in a row, by a CSS mask in the current text colour, each on the box its glyph had. Chromium
- * builds a whole SVG document for every SVG picture the first time it is styled (a few milliseconds each):
- * one sprite per sheet is one document, not one per icon on a screen's first open.
- * `warm`: the sheet also styles a 1-pixel, unseen mark with its sprite, so that the document is built when
- * the sheet arrives (after start-up) and not in the tap that first shows one of its icons.
+ * The Vant icon style sheet without the icon font: each named icon drawn by a CSS mask holding its glyph
+ * from that font as inline SVG, in the current text colour, on the box the glyph had.
+ * Chromium builds a whole SVG document for each SVG picture the first time it is styled (a few milliseconds),
+ * and paints a mask from its whole picture. The entry's icons (`later` false), few and painted often on the
+ * first screens, are a picture each. The later sheet's icons are one sprite of their glyphs in a row, each
+ * icon's mask moved to its glyph; an unseen mark styled with the sprite has its document built when the sheet
+ * arrives (after start-up), not in the tap that first opens a screen with one of them. The later sheet leaves
+ * the base rules to the entry's.
  */
-export function iconSheet(css: string, names: readonly string[], { withBase = true, warm = false } = {}): string {
+export function iconSheet(css: string, names: readonly string[], { later = false } = {}): string {
   const { font: file, codes } = readVantIconSheet(css)
   const font = readWoff2(file)
   const height = font.ascender - font.descender
   const em = (units: number) => `${+(units / font.unitsPerEm).toFixed(4)}em`
+  const svgUrl = (width: number, body: string) =>
+    `url("data:image/svg+xml,${`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${width} ${height}'>${body}</svg>`.replace(/[<>#%"]/g, encodeURIComponent)}")`
   const sorted = [...new Set(names)].sort()
   const rules: string[] = []
   const paths: string[] = []
@@ -41,29 +45,36 @@ export function iconSheet(css: string, names: readonly string[], { withBase = tr
     const glyph = font.cmap.get(code)
     if (glyph === undefined) throw new Error(`the Vant icon font has no glyph for "${name}"`)
     const width = font.advance(glyph)
-    paths.push(`<path transform='translate(${x})' d='${glyphPath(font.glyph(glyph), font.ascender)}'/>`)
-    rules.push(`.van-icon-${name}{--van-icon-at:${x ? `-${em(x)}` : '0'}}`)
+    const d = glyphPath(font.glyph(glyph), font.ascender)
+    if (later) {
+      paths.push(`<path transform='translate(${x})' d='${d}'/>`)
+      rules.push(`.van-icon-${name}{--van-icon-at:${x ? `-${em(x)}` : '0'}}`)
+      x += width + SPRITE_GAP
+    } else {
+      rules.push(`.van-icon-${name}{--van-icon-glyph:${svgUrl(width, `<path d='${d}'/>`)}}`)
+    }
     if (width !== font.unitsPerEm) rules.push(`.van-icon-${name}:before{width:${em(width)}}`)
-    x += width + SPRITE_GAP
   }
   const spriteWidth = x - SPRITE_GAP
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${spriteWidth} ${height}'>${paths.join('')}</svg>`
-  const sprite = `url("data:image/svg+xml,${svg.replace(/[<>#%"]/g, encodeURIComponent)}")`
-  const mask = `${sprite} var(--van-icon-at) 0/${em(spriteWidth)} ${em(height)} no-repeat`
+  const sprite = later ? svgUrl(spriteWidth, paths.join('')) : ''
+  const mask = later
+    ? `${sprite} var(--van-icon-at) 0/${em(spriteWidth)} ${em(height)} no-repeat`
+    : 'var(--van-icon-glyph) center/100% 100% no-repeat'
   const selectors = sorted.map((n) => `.van-icon-${n}:before`).join(',')
-  const base = withBase
-    ? [
+  const base = later
+    ? []
+    : [
         '.van-icon{position:relative;display:inline-block;font-style:normal;font-weight:400;font-size:inherit;line-height:1;text-rendering:auto}',
         '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}',
       ]
-    : []
   return [
     ...base,
     // The box of the glyph: one em wide, the font's height, its bottom at the font's descender.
     `${selectors}{content:"";display:inline-block;width:1em;height:${em(height)};vertical-align:${em(font.descender)};background-color:currentColor;` +
       `mask:${mask}}`,
     ...rules,
-    ...(warm ? [`body::after{content:"";position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;mask:${sprite}}`] : []),
+    // Styled, so its picture is built; hidden, so it is never painted.
+    ...(later ? [`body::after{content:"";position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;mask:${sprite}}`] : []),
   ].join('\n')
 }
 
@@ -95,7 +106,7 @@ export function vantIcons(listFile: string): Plugin {
     enforce: 'pre',
     resolveId: (id) => (id === LATER_ICONS_ID ? RESOLVED_LATER_ICONS : null),
     load(id) {
-      if (id === RESOLVED_LATER_ICONS) return iconSheet(fs.readFileSync(sheetFile, 'utf8'), lists.later, { withBase: false, warm: true })
+      if (id === RESOLVED_LATER_ICONS) return iconSheet(fs.readFileSync(sheetFile, 'utf8'), lists.later, { later: true })
       if (!ICON_CSS.test(id.split('?')[0])) return null
       return iconSheet(fs.readFileSync(id.split('?')[0], 'utf8'), lists.first)
     },
