@@ -1,6 +1,7 @@
 // Draws the server's interface pictures as SVG files into this folder: `npx tsx server/images/make-images.ts`.
-// The numbered names end in .png because the app asks for them by those names; the server sends them with
-// their real content type (image/svg+xml), chosen by content.
+// The numbered names end in .png because the app asks for them by those names. The small ones (`RASTERS`) are
+// drawn to real PNG files by server/images/make-photos.mjs; the large ones stay SVG drawings. The server sends
+// each with its real content type, chosen by content.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -371,8 +372,33 @@ export const PICTURES: Record<string, string> = {
 export const PHOTOS = ['banner-voucher.svg', 'banner-about.svg', 'banner-service.svg', 'car-minivan.svg', 'car-van.svg',
   'car-box-truck.svg', 'car-medium-truck.svg', 'car-special.svg'] as const
 
+/** The width and height a drawing is made for, in CSS pixels. */
+export function drawingSize(svg: string): { width: number; height: number } {
+  const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? []
+  return { width: Number(width), height: Number(height) }
+}
+
+/** A raster picture's longer side, at least: sharp at three device pixels per CSS pixel at its usual size. */
+export const RASTER_MIN_SIDE = 240
+
+/**
+ * The small numbered pictures, which come as PNG files of their drawing: an SVG picture is a document of its
+ * own, built, laid out and painted apart on the main thread the first time a screen shows it; a PNG is decoded
+ * off it.
+ */
+export const RASTERS = Object.keys(PICTURES).filter((name) => {
+  const { width, height } = drawingSize(PICTURES[name])
+  return name.endsWith('.png') && Math.max(width, height) <= RASTER_MIN_SIDE
+})
+
+/** How many times its drawing's size a raster picture is drawn. */
+export const rasterScale = (svg: string): number => {
+  const { width, height } = drawingSize(svg)
+  return Math.ceil(RASTER_MIN_SIDE / Math.max(width, height))
+}
+
 const here = path.dirname(fileURLToPath(import.meta.url))
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const [name, content] of Object.entries(PICTURES)) fs.writeFileSync(path.join(here, name), content)
+  for (const [name, content] of Object.entries(PICTURES)) if (!RASTERS.includes(name)) fs.writeFileSync(path.join(here, name), content)
   console.log(`${Object.keys(PICTURES).length} pictures written to ${here}`)
 }

@@ -75,17 +75,34 @@ describe('pictures', () => {
     '125', '128', '130', '131', '132', '139', '141',
   ].map((n) => `${n}.png`).concat('logo.png')
 
-  it.each(specPictures)('serves %s as an SVG drawing with its real content type', async (name) => {
+  it.each(specPictures)('serves %s with its real content type: a small one as a PNG of its drawing, a large one as the drawing', async (name) => {
+    const { PICTURES, RASTERS, drawingSize, rasterScale } = await import('../images/make-images')
     const res = await t.app.inject({ url: `/images/user/${name}` })
     expect(res.statusCode).toBe(200)
+    if (RASTERS.includes(name)) {
+      expect(res.headers['content-type']).toBe('image/png')
+      const sharp = (await import('sharp')).default
+      const { width, height, format } = await sharp(res.rawPayload).metadata()
+      const drawing = drawingSize(PICTURES[name])
+      const scale = rasterScale(PICTURES[name])
+      expect({ format, width, height }).toEqual({ format: 'png', width: drawing.width * scale, height: drawing.height * scale })
+      return
+    }
     expect(res.headers['content-type']).toBe('image/svg+xml')
     expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox="[\d .]+">/)
     expect(res.body.trimEnd().endsWith('</svg>')).toBe(true)
   })
 
-  it('keeps the committed pictures equal to what the drawing script makes', async () => {
-    const { PICTURES } = await import('../images/make-images')
+  it('draws the small numbered pictures as PNG files, the large ones as SVG', async () => {
+    const { RASTERS } = await import('../images/make-images')
+    expect(RASTERS).toEqual(expect.arrayContaining(['6.png', '26.png', 'logo.png', '46.png']))
+    expect(RASTERS).not.toContain('91.png')
+  })
+
+  it('keeps the committed SVG pictures equal to what the drawing script makes', async () => {
+    const { PICTURES, RASTERS } = await import('../images/make-images')
     for (const [name, content] of Object.entries(PICTURES)) {
+      if (RASTERS.includes(name)) continue
       expect(fs.readFileSync(path.join(IMAGES_DIR, name), 'utf8'), name).toBe(content)
     }
   })

@@ -38,7 +38,8 @@ const REPLIES = [
   { kind: 'font', url: '/assets/digits-Qq1Ww2Ee.woff2', policy: undefined, documentHeaders: false },
   { kind: 'service worker (its policy is its own)', url: '/sw.js', policy: 'app', documentHeaders: false },
   { kind: 'packaged raster picture', url: '/static/tab/tab_diy0.png', policy: undefined, documentHeaders: false },
-  { kind: 'interface SVG picture', url: '/images/user/6.png', policy: 'svg', documentHeaders: false },
+  { kind: 'interface SVG picture', url: '/images/user/91.png', policy: 'svg', documentHeaders: false },
+  { kind: 'interface raster picture', url: '/images/user/6.png', policy: undefined, documentHeaders: false },
   { kind: 'API JSON', url: '/api' + apiUrls.post6535eddb526bb, policy: undefined, documentHeaders: false },
   { kind: 'missing file (plain text)', url: '/images/user/none.png', policy: undefined, documentHeaders: false },
 ] as const
