@@ -85,6 +85,14 @@ describe('the style sheet that replaces the font', () => {
     expect(new Set(pictures(later)).size).toBe(1)
   })
 
+  it('builds the pictures of the prepared entry icons from a hidden mark, and refuses one not in the sheet', () => {
+    const css = iconSheet(vantSheet, ['arrow', 'arrow-left'], { prepared: ['arrow-left'] })
+    const mark = /body::before\{([^}]*)mask:url\("data:image\/svg\+xml,([^"]+)"\)\}/.exec(css)
+    expect(mark?.[1]).toContain('visibility:hidden')
+    expect(mark && decodeURIComponent(mark[2])).toContain(`<path d='${glyphOf('arrow-left')}'/>`)
+    expect(() => iconSheet(vantSheet, ['arrow'], { prepared: ['arrow-left'] })).toThrow('arrow-left')
+  })
+
   it('refuses a name Vant does not have', () => {
     expect(() => iconSheet(vantSheet, ['no-such-icon'])).toThrow('no-such-icon')
   })

@@ -26,9 +26,10 @@ const SPRITE_GAP = 128
  * first screens, are a picture each. The later sheet's icons are one sprite of their glyphs in a row, each
  * icon's mask moved to its glyph; an unseen mark styled with the sprite has its document built when the sheet
  * arrives (after start-up), not in the tap that first opens a screen with one of them. The later sheet leaves
- * the base rules to the entry's.
+ * the base rules to the entry's. `prepared`: entry icons whose pictures a hidden mark has built at start-up, as
+ * the later sprite's is: the bar's back arrow, shown first in the tap that opens any screen from a tab.
  */
-export function iconSheet(css: string, names: readonly string[], { later = false } = {}): string {
+export function iconSheet(css: string, names: readonly string[], { later = false, prepared = [] as readonly string[] } = {}): string {
   const { font: file, codes } = readVantIconSheet(css)
   const font = readWoff2(file)
   const height = font.ascender - font.descender
@@ -38,6 +39,7 @@ export function iconSheet(css: string, names: readonly string[], { later = false
   const sorted = [...new Set(names)].sort()
   const rules: string[] = []
   const paths: string[] = []
+  const pictures = new Map<string, string>()
   let x = 0
   for (const name of sorted) {
     const code = codes.get(name)
@@ -51,7 +53,8 @@ export function iconSheet(css: string, names: readonly string[], { later = false
       rules.push(`.van-icon-${name}{--van-icon-at:${x ? `-${em(x)}` : '0'}}`)
       x += width + SPRITE_GAP
     } else {
-      rules.push(`.van-icon-${name}{--van-icon-glyph:${svgUrl(width, `<path d='${d}'/>`)}}`)
+      pictures.set(name, svgUrl(width, `<path d='${d}'/>`))
+      rules.push(`.van-icon-${name}{--van-icon-glyph:${pictures.get(name)}}`)
     }
     if (width !== font.unitsPerEm) rules.push(`.van-icon-${name}:before{width:${em(width)}}`)
   }
@@ -73,10 +76,18 @@ export function iconSheet(css: string, names: readonly string[], { later = false
     `${selectors}{content:"";display:inline-block;width:1em;height:${em(height)};vertical-align:${em(font.descender)};background-color:currentColor;` +
       `mask:${mask}}`,
     ...rules,
-    // Styled, so its picture is built; hidden, so it is never painted.
-    ...(later ? [`body::after{content:"";position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;mask:${sprite}}`] : []),
+    // Styled, so their pictures are built; hidden, so they are never painted.
+    ...(later ? [hiddenMark('body::after', [sprite])] : []),
+    ...(prepared.length ? [hiddenMark('body::before', prepared.map((name) => {
+      const picture = pictures.get(name)
+      if (!picture) throw new Error(`"${name}" is prepared but not in the sheet`)
+      return picture
+    }))] : []),
   ].join('\n')
 }
+
+const hiddenMark = (selector: string, masks: string[]) =>
+  `${selector}{content:"";position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;mask:${masks.join(',')}}`
 
 /** Names used in the built code as `name: "…"` (or icon props) that are Vant icons. */
 export function iconNamesIn(code: string, known: ReadonlySet<string>): string[] {
@@ -84,6 +95,9 @@ export function iconNamesIn(code: string, known: ReadonlySet<string>): string[] 
   for (const m of code.matchAll(/\b(?:name|[a-z]*Icon|icon)\s*:\s*["'`]([a-z0-9-]+)["'`]/g)) if (known.has(m[1])) found.add(m[1])
   return [...found]
 }
+
+/** The bar's back arrow: its picture is built at start-up, not in the tap that opens the first screen after a tab. */
+const PREPARED_ICONS = ['arrow-left']
 
 /** The style sheet of the icons that no first screen shows: imported by a module loaded after start-up. */
 export const LATER_ICONS_ID = 'virtual:vant-icons-later.css'
@@ -108,7 +122,7 @@ export function vantIcons(listFile: string): Plugin {
     load(id) {
       if (id === RESOLVED_LATER_ICONS) return iconSheet(fs.readFileSync(sheetFile, 'utf8'), lists.later, { later: true })
       if (!ICON_CSS.test(id.split('?')[0])) return null
-      return iconSheet(fs.readFileSync(id.split('?')[0], 'utf8'), lists.first)
+      return iconSheet(fs.readFileSync(id.split('?')[0], 'utf8'), lists.first, { prepared: PREPARED_ICONS })
     },
     generateBundle(_options, bundle) {
       const listed = new Set(names)
