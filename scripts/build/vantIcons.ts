@@ -53,8 +53,9 @@ export function iconSheet(css: string, names: readonly string[], { later = false
       rules.push(`.van-icon-${name}{--van-icon-at:${x ? `-${em(x)}` : '0'}}`)
       x += width + SPRITE_GAP
     } else {
-      pictures.set(name, svgUrl(width, `<path d='${d}'/>`))
-      rules.push(`.van-icon-${name}{--van-icon-glyph:${pictures.get(name)}}`)
+      const picture = svgUrl(width, `<path d='${d}'/>`)
+      pictures.set(name, picture)
+      rules.push(`.van-icon-${name}{--van-icon-glyph:${picture}}`)
     }
     if (width !== font.unitsPerEm) rules.push(`.van-icon-${name}:before{width:${em(width)}}`)
   }

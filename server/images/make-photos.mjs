@@ -14,8 +14,8 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 await withPicturePage(async (page) => {
   for (const name of PHOTOS) {
     const svg = PICTURES[name]
-    const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? []
-    const png = await render(page, svg, Number(width), Number(height))
+    const { width, height } = drawingSize(svg)
+    const png = await render(page, svg, width, height)
     write(path.join(here, name.replace(/\.svg$/, '.webp')), await sharp(png).webp({ quality: 80, effort: 6 }).toBuffer())
   }
   for (const name of RASTERS) {

@@ -10,6 +10,7 @@ const LONGEST_ENTRANCE_MS = 400
 export function pageEntranceDone(doc: Document = document): Promise<void> {
   const moving = doc.querySelector(ENTERING_PAGE)?.getAnimations().filter((a) => a.playState !== 'finished') ?? []
   if (!moving.length) return Promise.resolve()
-  const ended = Promise.all(moving.map((a) => a.finished.then(() => undefined, () => undefined)))
-  return Promise.race([ended.then(() => undefined), new Promise<void>((resolve) => { setTimeout(resolve, LONGEST_ENTRANCE_MS) })])
+  // A cancelled animation rejects its `finished`: it has stopped moving all the same.
+  const ended = Promise.all(moving.map((a) => a.finished.catch(() => undefined))).then(() => undefined)
+  return Promise.race([ended, new Promise<void>((resolve) => { setTimeout(resolve, LONGEST_ENTRANCE_MS) })])
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '@/core/testing'
-import type { Evaluation } from '@/components/korvo-evaluation-item/evaluation'
+import { picturesOf, starsOf, type Evaluation } from '@/components/korvo-evaluation-item/evaluation'
 import { EVALUATIONS_PAGE_SIZE, useServiceEvaluationScreen } from './serviceEvaluation'
 
 const review = (n: number, thumb?: string[]): Evaluation => ({
@@ -106,8 +106,9 @@ describe('service evaluation list', () => {
     const withPictures = review(1, ['/p1.jpg', '', '/p2.jpg'])
     screen.previewPictures(withPictures, 1)
     expect(t.platform.ui.previews).toEqual([{ urls: ['/p1.jpg', '/p2.jpg'], startIndex: 1 }])
-    expect(screen.picturesOf(review(2, []))).toEqual([])
-    expect(screen.picturesOf(review(3))).toEqual([])
-    expect(screen.starsOf({ star: '3' })).toEqual([true, true, true, false, false])
+    // The rows draw their pictures and stars with the same helpers.
+    expect(picturesOf(review(2, []))).toEqual([])
+    expect(picturesOf(review(3))).toEqual([])
+    expect(starsOf({ star: '3' })).toEqual([true, true, true, false, false])
   })
 })

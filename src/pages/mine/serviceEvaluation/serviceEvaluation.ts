@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { apiUrls } from '@/core/endpoints'
 import { createPagingListMixin } from '@/core/listPaging'
 import type { Services } from '@/core/services'
-import { picturesOf, starsOf, type Evaluation } from '@/components/korvo-evaluation-item/evaluation'
+import { picturesOf, type Evaluation } from '@/components/korvo-evaluation-item/evaluation'
 
 export const EVALUATIONS_PAGE_SIZE = 10
 const DEFAULT_TYPE = 1
@@ -35,6 +35,6 @@ export function useServiceEvaluationScreen(s: Services) {
 
   return {
     state, list, paging, onLoad, onShow, onReachBottom: paging.onReachBottom, retry: paging.pagingListToggle,
-    starsOf, picturesOf, previewPictures,
+    previewPictures,
   }
 }
