@@ -8,9 +8,10 @@ import { createPlatform } from './platform'
 import { createServices, SERVICES_KEY } from './core/services'
 import { readSettings } from './core/settings'
 import { launch } from './core/launch'
-import { ENTRY_PAGE_URL } from './core/constants'
+import { ENTRY_PAGE_URL, HOME_PAGE_URL } from './core/constants'
+import { pastGuide } from './core/pastGuide'
 import { syncHistory } from './app/historySync'
-import { frameBanner, guideFrame, holdHomeFrame, SPLASH_KEY, takeSplash } from './app/splash'
+import { frameBanner, guideFrame, holdStartFrame, SPLASH_KEY, takeSplash } from './app/splash'
 import { startEarlyBanners } from './app/earlyBanners'
 import { browserNearbyDeps, fetchNearbyScreens } from './app/nearbyScreens'
 import { afterStartSettled } from './core/afterStart'
@@ -34,9 +35,12 @@ app.provide(I18N_KEY, (key: string) => s.i18n.t(key))
 
 s.stack.relaunch(ENTRY_PAGE_URL)
 launch(s)
+// The guide passes a customer who has been through it on to the home tab: such a start skips its mount.
+const straightHome = pastGuide(s)
+if (straightHome) s.router.passOn(HOME_PAGE_URL[0])
 startEarlyBanners(s, frameBanner(document.querySelector('#app > .trekora-splash')))
 syncHistory(s.stack)
-void holdHomeFrame().then(() => {
+void holdStartFrame(document, straightHome).then(() => {
   app.provide(SPLASH_KEY, guideFrame(takeSplash()))
   app.mount('#app')
 })

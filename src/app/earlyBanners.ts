@@ -2,7 +2,7 @@ import { HOME_COOKIE_NAME } from '@/core/constants'
 import { apiUrls } from '@/core/endpoints'
 import type { ApiResult } from '@/core/envelope'
 import type { Services } from '@/core/services'
-import { STORAGE_KEYS } from '@/core/storageKeys'
+import { pastGuide } from '@/core/pastGuide'
 
 /** An advert record of the home tab's banner pager. */
 export interface Banner {
@@ -64,7 +64,7 @@ export function firstBanners(s: Pick<Services, 'storage'>): Banner[] {
  * largest thing on the first screen. `frameBanner`: the banner the start-up frame already drew.
  */
 export function startEarlyBanners(s: Pick<Services, 'api' | 'storage'>, frameBanner: string | null = null, doc?: Document): void {
-  if (s.storage.get(STORAGE_KEYS.guideDone) === '') return
+  if (!pastGuide(s)) return
   const page = doc ?? (typeof document === 'undefined' ? undefined : document)
   if (page) page.cookie = HOME_COOKIE
   const reply = askBanners(s)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ENTRY_PAGE_URL, HOME_PAGE_URL } from '@/core/constants'
-import { FRAME_BANNER_WAIT_MS, FRAME_HOLD_LIMIT_MS, frameBanner, guideFrame, holdHomeFrame, pageShown, resetStartFrame, takeSplash } from './splash'
+import { FRAME_BANNER_WAIT_MS, FRAME_HOLD_LIMIT_MS, frameBanner, guideFrame, holdStartFrame, pageShown, resetStartFrame, takeSplash } from './splash'
 
 const GUIDE = '<div class="trekora-splash" aria-hidden="true"><svg></svg><span>Trekora</span></div>'
 const HOME = '<div class="trekora-splash trekora-splash--home" aria-hidden="true"><div class="trekora-splash__bar">Trekora</div>' +
@@ -40,7 +40,7 @@ describe('the home tab\'s frame held over the app', () => {
   // As the app does: it mounts once the hold lets it, emptying the mount point.
   const mountWhenLet = () => {
     const mount = { done: false }
-    void holdHomeFrame(document).then(() => {
+    void holdStartFrame(document).then(() => {
       mount.done = true
       document.getElementById('app')?.replaceChildren()
     })
@@ -94,7 +94,19 @@ describe('the home tab\'s frame held over the app', () => {
 
   it('leaves the guide\'s frame where it is, for the guide to take', () => {
     document.body.innerHTML = `<div id="app">${GUIDE}</div>`
-    holdHomeFrame(document)
+    holdStartFrame(document)
     expect(guideFrame(takeSplash(document))).not.toBeNull()
+  })
+
+  it('holds the guide\'s frame too when the start goes straight to the home tab, which no guide takes', async () => {
+    resetStartFrame()
+    document.body.innerHTML = `<div id="app">${GUIDE}</div>`
+    await holdStartFrame(document, true)
+    document.getElementById('app')?.replaceChildren()
+    expect(takeSplash(document)).toBeNull()
+    expect(document.querySelector('.trekora-splash')).not.toBeNull()
+    pageShown(HOME_PAGE_URL[0])
+    await frames()
+    expect(document.querySelector('.trekora-splash')).toBeNull()
   })
 })

@@ -47,8 +47,8 @@ let pageOnScreen: () => void = () => undefined
 let firstPage = new Promise<void>((resolve) => { pageOnScreen = resolve })
 
 /**
- * A page has drawn its first render (every page says so). The first one past the guide counts: the guide
- * mounts first on every start and, for a customer past it, passes on to the page the frame stands for.
+ * A page has drawn its first render (every page says so). The first one past the guide counts: on a first
+ * start the guide mounts first, and it passes on to the page the frame stands for.
  */
 export const pageShown = (path: string | undefined): void => {
   if (path !== ENTRY_PAGE_URL) pageOnScreen()
@@ -60,10 +60,11 @@ export const pageShown = (path: string | undefined): void => {
  * (`FRAME_HOLD_LIMIT_MS` at most), so the customer never sees an empty screen between the two. Resolves when
  * the app may mount: once the frame's banner is on screen (`FRAME_BANNER_WAIT_MS` at most), so that the
  * banner the customer sees first is the frame's, not the app's same picture drawn with it; at once without
- * such a frame.
+ * such a frame. The guide's frame is left for the guide, unless the start goes `straightHome`: no guide is
+ * mounted then, and its frame is held the same way.
  */
-export function holdHomeFrame(doc: Document = document): Promise<void> {
-  const frame = doc.querySelector<HTMLElement>('#app > .trekora-splash--home')
+export function holdStartFrame(doc: Document = document, straightHome = false): Promise<void> {
+  const frame = doc.querySelector<HTMLElement>(straightHome ? '#app > .trekora-splash' : '#app > .trekora-splash--home')
   if (!frame) return Promise.resolve()
   const release = () => frame.remove()
   const painted = framePainted(frame)

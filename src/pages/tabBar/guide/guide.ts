@@ -3,6 +3,7 @@ import { apiUrls } from '@/core/endpoints'
 import { isOk } from '@/core/envelope'
 import { DISPLAY_SWITCH_VERSION, HOME_PAGE_URL } from '@/core/constants'
 import { STORAGE_KEYS } from '@/core/storageKeys'
+import { pastGuide } from '@/core/pastGuide'
 import type { Services } from '@/core/services'
 
 export interface Advert {
@@ -27,7 +28,7 @@ export function useGuideScreen(s: Services) {
   // Whenever the guide cannot be shown (no network, a failed display switch or advert request, no
   // pictures), the customer goes on to the home tab instead of facing an empty screen.
   async function onLoad() {
-    if (s.storage.get(STORAGE_KEYS.guideDone) !== '') return toHome()
+    if (pastGuide(s)) return toHome()
     if ((await s.platform.system.getNetworkType()) === 'none') return toHome()
     // The pictures are asked for together with the display switch, one round trip sooner; they are
     // shown, and a failure of theirs is told, only if the switch asks for them.
