@@ -55,6 +55,18 @@ describe('web system', () => {
     expect(system().getSystemInfo()).toMatchObject({ windowWidth: 480, statusBarHeight: 0 })
   })
 
+  it('probes the safe-area inset once, and again after the window changes size', () => {
+    const s = system()
+    const probes = vi.spyOn(document.body, 'appendChild')
+    s.getSystemInfo()
+    s.getSystemInfo()
+    expect(probes).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('resize'))
+    s.getSystemInfo()
+    expect(probes).toHaveBeenCalledTimes(2)
+    probes.mockRestore()
+  })
+
   it('reports the launch show once shortly after subscribing, and every return to the page', async () => {
     vi.useFakeTimers()
     const shows = vi.fn()

@@ -32,9 +32,9 @@ export function platformFromUserAgent(ua: string): string {
   return 'web'
 }
 
-/** The top safe-area inset in CSS pixels, as the browser reports it (0 on most desktops). */
-function safeAreaTop(): number {
-  if (!document.body) return 0
+/** The top safe-area inset in CSS pixels, as the browser reports it (0 on most desktops); null before the body exists. */
+function safeAreaTop(): number | null {
+  if (!document.body) return null
   // Read from a border's width, which needs the probe's style only: a height would lay the whole page out.
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;border-top:env(safe-area-inset-top, 0px) solid'
@@ -77,11 +77,14 @@ function addressWithoutQuery(): string {
 export function createWebSystem(deps: WebSystemDeps): SystemService {
   // The query the page was opened with, read once: the address bar may change before it is handled.
   let launchQuery = location.search.startsWith('?') ? location.search : ''
+  // The inset is probed once, and again after the window changes size: each probe costs a style pass.
+  let inset: number | null = null
+  window.addEventListener('resize', () => { inset = null })
 
   return {
     getSystemInfo(): SystemInfo {
       return {
-        statusBarHeight: safeAreaTop(),
+        statusBarHeight: (inset ??= safeAreaTop()) ?? 0,
         windowWidth: Math.min(window.innerWidth, MAX_COLUMN_WIDTH),
         windowHeight: window.innerHeight,
         pixelRatio: window.devicePixelRatio || 1,
