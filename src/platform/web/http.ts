@@ -43,7 +43,33 @@ function isForm(req: HttpRequest, headers: Record<string, string>): boolean {
   return req.encoding === 'form' || (hasHeader(headers, 'content-type') ?? '').toLowerCase().startsWith(FORM_TYPE)
 }
 
+/** How long a request waits at most for the frame: a shown page whose frames stall still sends. */
+export const FRAME_WAIT_LIMIT_MS = 100
+let frameDrawn: Promise<void> | null = null
+/**
+ * While the page is shown, a request goes out once the frame being prepared has been drawn, in a task of its
+ * own: the frame of a screen that has just opened, or of what a tap changed, does not wait for the requests
+ * it made. Every request of that moment waits for the same frame; a hidden page draws none and sends at once.
+ */
+function afterFrame(): Promise<void> | null {
+  if (typeof document === 'undefined' || document.visibilityState !== 'visible') return null
+  frameDrawn ??= new Promise((resolve) => {
+    let limit: ReturnType<typeof setTimeout> | undefined
+    const go = () => {
+      if (limit === undefined) return
+      clearTimeout(limit)
+      limit = undefined
+      frameDrawn = null
+      resolve()
+    }
+    limit = setTimeout(go, FRAME_WAIT_LIMIT_MS)
+    requestAnimationFrame(() => setTimeout(go, 0))
+  })
+  return frameDrawn
+}
+
 async function request(req: HttpRequest): Promise<HttpResponse> {
+  await afterFrame()
   const headers: Record<string, string> = { ...req.headers }
   let url = req.url
   let body: string | undefined
