@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { fetchNearbyScreens, networkQuiet, takeEarlyFailure, type NearbyDeps } from './nearbyScreens'
+import { describe, expect, it } from 'vitest'
+import { fetchNearbyScreens, takeEarlyFailure, type NearbyDeps } from './nearbyScreens'
 
 /** Idle moments the test hands out one at a time; loads answer as the table says. */
 function fakeBrowser(options: { savesData?: boolean; online?: boolean; fails?: string[]; missing?: string[] } = {}) {
@@ -72,22 +72,5 @@ describe('the code of the screens one tap away', () => {
     expect([b.loaded, b.waiting]).toEqual([['/a', '/b'], []])
     expect(takeEarlyFailure('/b')).toEqual(new Error('failed /b'))
     expect([takeEarlyFailure('/b'), takeEarlyFailure('/a')]).toEqual([undefined, undefined])
-  })
-})
-
-describe('the first screen settles', () => {
-  it('once no request has ended for a second, however long its pictures took', async () => {
-    vi.useFakeTimers()
-    let ended = 3
-    const win = { performance: { getEntriesByType: () => Array.from({ length: ended }) }, setInterval, clearInterval } as unknown as Window
-    let settled = false
-    void networkQuiet(win, 1000).then(() => { settled = true })
-    await vi.advanceTimersByTimeAsync(750)
-    ended = 4
-    await vi.advanceTimersByTimeAsync(750)
-    expect(settled).toBe(false)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(settled).toBe(true)
-    vi.useRealTimers()
   })
 })

@@ -1,3 +1,6 @@
+// Relative: the build reads this file's list of pages before any alias exists.
+import { networkQuiet } from '../platform/web/networkQuiet'
+
 /**
  * The screens one tap away from the tabs: their code is fetched while the app is idle once the first
  * screen has settled, so that a first tap draws at once instead of waiting for the network.
@@ -57,27 +60,6 @@ export async function fetchNearbyScreens(deps: NearbyDeps, pages: readonly strin
 }
 
 type Connection = { saveData?: boolean; effectiveType?: string }
-
-/** How long no request may end before the first screen counts as settled. */
-export const QUIET_MS = 1000
-
-/** Resolves once no request of the page has ended for `quietMs` (its pictures and replies are in). */
-export function networkQuiet(win: Window = window, quietMs = QUIET_MS): Promise<void> {
-  const ended = () => win.performance.getEntriesByType('resource').length
-  return new Promise((resolve) => {
-    let seen = ended()
-    let still = 0
-    const step = 250
-    const timer = win.setInterval(() => {
-      const now = ended()
-      still = now === seen ? still + step : 0
-      seen = now
-      if (still < quietMs) return
-      win.clearInterval(timer)
-      resolve()
-    }, step)
-  })
-}
 
 /** The browser's own idle callback, data-saving mode and online state. */
 export function browserNearbyDeps(load: NearbyDeps['load'], win: Window = window): NearbyDeps {

@@ -1,14 +1,8 @@
-import { networkQuiet } from '@/app/nearbyScreens'
+import { firstScreenSettled } from '@/platform/web/networkQuiet'
 
 /** How far beyond what the scroller shows a picture is asked for, once the first screen has settled. */
 const AHEAD = '400px 0px'
 
-let settled: Promise<void> | null = null
-/** While the first screen loads, only what is shown is asked for; then what is near it too. */
-function firstScreenSettled(): Promise<void> {
-  settled ??= typeof window === 'undefined' ? Promise.resolve() : networkQuiet(window)
-  return settled
-}
 
 /**
  * Calls `onNear` once the element is shown by its scroller (the page's body, or the viewport), or comes

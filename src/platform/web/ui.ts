@@ -4,6 +4,7 @@ import { present } from './mount'
 import { inTaskOfItsOwn } from '@/core/afterStart'
 import { nextFrameDrawn } from '@/core/afterFrame'
 import { pageEntranceDone } from './pageEntrance'
+import { firstScreenSettled } from './networkQuiet'
 
 const TOAST_MS = 1500
 const PRIMARY = '#0166E3'
@@ -21,19 +22,14 @@ function loadNotices(): Promise<Notices> {
   return notices
 }
 
-/** Long enough after the page has loaded for the first screen to have fetched what it shows. */
-const PREFETCH_AFTER_MS = 5000
-
 /**
- * Fetches the toast and dialog code a while after the page has loaded, when the browser is idle, so
- * that the first toast shows at once, also when the network is gone by the time it is needed, without
- * competing with the first screen's own requests.
+ * Fetches the toast and dialog code once the first screen has settled, when the browser is idle, so that
+ * the first toast or question shows at once (a screen one tap away asks one as it opens), also when the
+ * network is gone by the time it is needed, without competing with the first screen's own requests.
  */
 function prefetchWhenIdle(): void {
   const idle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000))
-  const start = () => setTimeout(() => idle(() => void loadNotices().catch(() => undefined)), PREFETCH_AFTER_MS)
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  void firstScreenSettled().then(() => idle(() => void loadNotices().catch(() => undefined)))
 }
 
 /** Puts the text on the clipboard: the Clipboard API where the page may use it, else a selected text area. */
