@@ -391,6 +391,12 @@ export const RASTERS = Object.keys(PICTURES).filter((name) => {
   return name.endsWith('.png') && Math.max(width, height) <= RASTER_MIN_SIDE
 })
 
+/**
+ * The small pictures of seeded records (the big items, shown in their list and in reviews), which also come
+ * as WebP of the same name at a few times their size (server/images/make-photos.mjs); the seeded data names those.
+ */
+export const SMALL_PHOTOS = Object.keys(PICTURES).filter((name) => name.startsWith('item-'))
+
 /** How many times its drawing's size a raster picture is drawn. */
 export const rasterScale = (svg: string): number => {
   const { width, height } = drawingSize(svg)

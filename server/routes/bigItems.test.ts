@@ -40,7 +40,7 @@ describe('the big-item catalogue', () => {
     expect(catalogue.map((c) => c.name)).toEqual(['家具', '家电', '贵重大件', '打包及楼层'])
     for (const i of catalogue.flatMap((c) => c.children)) {
       expect(i.category_type.length).toBeGreaterThan(0)
-      expect(i.thumb).toMatch(/^\/images\/user\/item-\w+\.svg$/)
+      expect(i.thumb).toMatch(/^\/images\/user\/item-\w+\.webp$/)
     }
   })
 

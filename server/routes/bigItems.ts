@@ -23,31 +23,31 @@ const CATALOGUE: { name: string; items: ItemSeed[] }[] = [
   {
     name: '家具',
     items: [
-      { name: '沙发', picture: 'item-sofa.svg', types: [['单人沙发', 5000], ['双人沙发', 8000], ['三人及转角沙发', 12000]], services: [['拆装', 4000], ['包装保护', 2000]] },
-      { name: '床', picture: 'item-bed.svg', types: [['单人床', 6000], ['双人床', 10000], ['上下铺', 12000]], services: [['拆装', 6000], ['床垫包装', 2000]] },
-      { name: '衣柜', picture: 'item-wardrobe.svg', types: [['两门衣柜', 8000], ['三门衣柜', 12000], ['四门及以上', 16000]], services: [['拆装', 8000]] },
-      { name: '餐桌', picture: 'item-table.svg', types: [['普通餐桌', 4000], ['大理石餐桌', 10000]], services: [['拆装', 3000]] },
+      { name: '沙发', picture: 'item-sofa.webp', types: [['单人沙发', 5000], ['双人沙发', 8000], ['三人及转角沙发', 12000]], services: [['拆装', 4000], ['包装保护', 2000]] },
+      { name: '床', picture: 'item-bed.webp', types: [['单人床', 6000], ['双人床', 10000], ['上下铺', 12000]], services: [['拆装', 6000], ['床垫包装', 2000]] },
+      { name: '衣柜', picture: 'item-wardrobe.webp', types: [['两门衣柜', 8000], ['三门衣柜', 12000], ['四门及以上', 16000]], services: [['拆装', 8000]] },
+      { name: '餐桌', picture: 'item-table.webp', types: [['普通餐桌', 4000], ['大理石餐桌', 10000]], services: [['拆装', 3000]] },
     ],
   },
   {
     name: '家电',
     items: [
-      { name: '冰箱', picture: 'item-fridge.svg', types: [['单门冰箱', 5000], ['双门冰箱', 8000], ['对开门冰箱', 12000]], services: [['包装保护', 2000]] },
-      { name: '洗衣机', picture: 'item-washer.svg', types: [['波轮洗衣机', 5000], ['滚筒洗衣机', 6000]], services: [['拆装排水', 3000]] },
-      { name: '电视', picture: 'item-tv.svg', types: [['55英寸以下', 4000], ['55英寸及以上', 7000]], services: [['挂架拆装', 5000], ['包装保护', 2000]] },
+      { name: '冰箱', picture: 'item-fridge.webp', types: [['单门冰箱', 5000], ['双门冰箱', 8000], ['对开门冰箱', 12000]], services: [['包装保护', 2000]] },
+      { name: '洗衣机', picture: 'item-washer.webp', types: [['波轮洗衣机', 5000], ['滚筒洗衣机', 6000]], services: [['拆装排水', 3000]] },
+      { name: '电视', picture: 'item-tv.webp', types: [['55英寸以下', 4000], ['55英寸及以上', 7000]], services: [['挂架拆装', 5000], ['包装保护', 2000]] },
     ],
   },
   {
     name: '贵重大件',
     items: [
-      { name: '钢琴', picture: 'item-piano.svg', types: [['立式钢琴', 30000], ['三角钢琴', 80000]], services: [['专业包装', 10000], ['吊装', 50000]] },
+      { name: '钢琴', picture: 'item-piano.webp', types: [['立式钢琴', 30000], ['三角钢琴', 80000]], services: [['专业包装', 10000], ['吊装', 50000]] },
     ],
   },
   {
     name: '打包及楼层',
     items: [
-      { name: '纸箱打包', picture: 'item-box.svg', types: [['10个纸箱', 3000], ['20个纸箱', 5000]], services: [['师傅代打包', 8000]] },
-      { name: '楼层搬运', picture: 'item-box.svg', types: [['无电梯2-3层', 3000], ['无电梯4-6层', 6000], ['无电梯7层及以上', 10000]], services: [] },
+      { name: '纸箱打包', picture: 'item-box.webp', types: [['10个纸箱', 3000], ['20个纸箱', 5000]], services: [['师傅代打包', 8000]] },
+      { name: '楼层搬运', picture: 'item-box.webp', types: [['无电梯2-3层', 3000], ['无电梯4-6层', 6000], ['无电梯7层及以上', 10000]], services: [] },
     ],
   },
 ]

@@ -121,7 +121,8 @@ describe('pictures', () => {
     }
   })
 
-  it('has a file for every picture address in the seeded data', async () => {
+  /** Every picture address in the seeded data, whatever the table. */
+  function seededAddresses(): Set<string> {
     const db = t.app.trekora.db
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
     const addresses = new Set<string>()
@@ -132,6 +133,27 @@ describe('pictures', () => {
         }
       }
     }
+    return addresses
+  }
+
+  it('serves each big item\'s small picture also as WebP at a few times its drawing\'s size, which the seeded data names', async () => {
+    const { PICTURES, SMALL_PHOTOS, drawingSize, rasterScale } = await import('../images/make-images')
+    const sharp = (await import('sharp')).default
+    const seeded = seededAddresses()
+    expect(SMALL_PHOTOS.length).toBeGreaterThan(0)
+    for (const name of SMALL_PHOTOS) {
+      const webp = name.replace(/\.svg$/, '.webp')
+      const res = await t.app.inject({ url: `/images/user/${webp}` })
+      expect([res.statusCode, res.headers['content-type']], webp).toEqual([200, 'image/webp'])
+      const { width, height } = drawingSize(PICTURES[name])
+      const scale = rasterScale(PICTURES[name])
+      expect(await sharp(res.rawPayload).metadata(), webp).toMatchObject({ width: width * scale, height: height * scale })
+      expect(seeded.has(`/images/user/${webp}`), webp).toBe(true)
+    }
+  })
+
+  it('has a file for every picture address in the seeded data', async () => {
+    const addresses = seededAddresses()
     expect(addresses.size).toBeGreaterThan(5)
     for (const address of addresses) expect((await t.app.inject({ url: address })).statusCode, address).toBe(200)
   })
