@@ -1,5 +1,5 @@
 // Relative: the build reads this file's list of pages before any alias exists.
-import { networkQuiet } from '../platform/web/networkQuiet'
+import { firstScreenSettled } from '../platform/web/networkQuiet'
 
 /**
  * The screens one tap away from the tabs: their code is fetched while the app is idle once the first
@@ -64,7 +64,7 @@ type Connection = { saveData?: boolean; effectiveType?: string }
 /** The browser's own idle callback, data-saving mode and online state. */
 export function browserNearbyDeps(load: NearbyDeps['load'], win: Window = window): NearbyDeps {
   return {
-    quiet: () => networkQuiet(win),
+    quiet: () => firstScreenSettled(win),
     idle: (run) => {
       if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => run(), { timeout: 2000 })
       else win.setTimeout(run, 100)

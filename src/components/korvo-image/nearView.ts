@@ -3,7 +3,6 @@ import { firstScreenSettled } from '@/platform/web/networkQuiet'
 /** How far beyond what the scroller shows a picture is asked for, once the first screen has settled. */
 const AHEAD = '400px 0px'
 
-
 /**
  * Calls `onNear` once the element is shown by its scroller (the page's body, or the viewport), or comes
  * within `AHEAD` of it after the first screen has settled. Pictures below the first screen are then asked

@@ -1,6 +1,7 @@
 import type {
   DownloadRequest, DownloadResult, HttpRequest, HttpResponse, HttpService, Progress, RequestData, Task, UploadRequest,
 } from '../http'
+import { afterNextFrame } from '@/core/afterFrame'
 import { readFile, registerFile } from './files'
 
 /** Flattens a record into form pairs; nested records and lists use the bracket form `a[b]=c`. */
@@ -63,7 +64,7 @@ function afterFrame(): Promise<void> | null {
       resolve()
     }
     limit = setTimeout(go, FRAME_WAIT_LIMIT_MS)
-    requestAnimationFrame(() => setTimeout(go, 0))
+    afterNextFrame(go)
   })
   return frameDrawn
 }

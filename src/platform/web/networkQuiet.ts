@@ -19,9 +19,14 @@ export function networkQuiet(win: Window = window, quietMs = QUIET_MS): Promise<
   })
 }
 
-let settled: Promise<void> | null = null
+const settled = new WeakMap<Window, Promise<void>>()
 /** The first screen's settling, watched once for everything that waits for it; at once outside a browser. */
-export function firstScreenSettled(): Promise<void> {
-  settled ??= typeof window === 'undefined' ? Promise.resolve() : networkQuiet(window)
-  return settled
+export function firstScreenSettled(win: Window | undefined = typeof window === 'undefined' ? undefined : window): Promise<void> {
+  if (!win) return Promise.resolve()
+  let quiet = settled.get(win)
+  if (!quiet) {
+    quiet = networkQuiet(win)
+    settled.set(win, quiet)
+  }
+  return quiet
 }
